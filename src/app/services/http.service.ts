@@ -1,0 +1,96 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { TimeoutError, firstValueFrom, map, retry, timeout } from 'rxjs';
+import { ProjectService } from './project.service';
+
+/** How long one attempt may take before it counts as failed: a walker's bad signal can hang forever. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** Attempts per request: the first and two retries, sent at once one after another. */
+export const REQUEST_ATTEMPTS = 3;
+
+export type RequestFailureKind = 'network' | 'status' | 'not-json' | 'timeout';
+
+/** Why a request failed, as the last of its attempts saw it. */
+export class RequestError extends Error {
+  constructor(
+    readonly kind: RequestFailureKind,
+    readonly url: string,
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RequestError';
+  }
+}
+
+/** A request's one outcome: the parsed document, or the error of its last attempt. */
+export type Outcome<T = unknown> = { ok: true; data: T } | { ok: false; error: RequestError };
+
+function toRequestError(url: string, error: unknown): RequestError {
+  if (error instanceof RequestError) return error;
+  if (error instanceof TimeoutError) {
+    return new RequestError('timeout', url, 0, `No answer within ${REQUEST_TIMEOUT_MS / 1000} s`);
+  }
+  if (error instanceof HttpErrorResponse) {
+    return error.status === 0
+      ? new RequestError('network', url, 0, 'The content server could not be reached')
+      : new RequestError('status', url, error.status, `The content server answered ${error.status}`);
+  }
+  return new RequestError('network', url, 0, String(error));
+}
+
+function parseJson(url: string, status: number, body: string | null): unknown {
+  try {
+    return JSON.parse(body ?? '');
+  } catch {
+    throw new RequestError('not-json', url, status, 'The content server sent something other than JSON');
+  }
+}
+
+/** The only way the app talks to the content server: six GET requests, retried, parsed, unchanged. */
+@Injectable({ providedIn: 'root' })
+export class HttpService {
+  private readonly client = inject(HttpClient);
+  private readonly project = inject(ProjectService);
+
+  getStories(): Promise<Outcome> {
+    return this.get('items/browse?output=mobile-json');
+  }
+
+  getStoryDetail(id: number): Promise<Outcome> {
+    return this.get(`items/show/${id}?output=mobile-json`);
+  }
+
+  getTours(): Promise<Outcome> {
+    return this.get('tours/browse?output=mobile-json');
+  }
+
+  getTourDetail(id: number): Promise<Outcome> {
+    return this.get(`tours/show/${id}?output=mobile-json`);
+  }
+
+  getStaticPageContent(page: string): Promise<Outcome> {
+    return this.get(`${page}?output=mobile-json`);
+  }
+
+  /** `query` arrives percent-encoded by the caller and goes into the address as it stands. */
+  getSearch(query: string): Promise<Outcome> {
+    return this.get(
+      `search?query=${query}&record_types[]=Item&record_types[]=Tour&record_types[]=File&output=mobile-json`,
+    );
+  }
+
+  /** Never rejects: a failure is a value. */
+  private get(path: string): Promise<Outcome> {
+    const url = this.project.getSiteRoot() + path;
+    const attempt$ = this.client.get(url, { responseType: 'text', observe: 'response' }).pipe(
+      timeout(REQUEST_TIMEOUT_MS),
+      // A body that is not JSON fails the attempt like a broken connection does, so it is retried too.
+      map((response) => parseJson(url, response.status, response.body)),
+    );
+    return firstValueFrom(attempt$.pipe(retry(REQUEST_ATTEMPTS - 1))).then(
+      (data): Outcome => ({ ok: true, data }),
+      (error: unknown): Outcome => ({ ok: false, error: toRequestError(url, error) }),
+    );
+  }
+}

@@ -1,0 +1,160 @@
+/**
+ * The label table of this build: every text the app shows in its own voice. A deployment may
+ * reword or translate it, but keeps every section, group and key.
+ */
+export const DEFAULT_LABELS = {
+  abbreviations: {
+    miles: 'mi',
+    kilometers: 'km',
+  },
+  brands: {
+    facebook: 'Facebook',
+    instagram: 'Instagram',
+    pinterest: 'Pinterest',
+    twitter: 'Twitter',
+    youtube: 'YouTube',
+  },
+  flows: {
+    bookmarks: {
+      add_bookmark: 'Add Bookmark',
+      remove_bookmark: 'Remove Bookmark',
+      bookmark_removed: 'Bookmark Removed',
+      bookmark_added: 'Bookmark Added',
+      helper: 'No Bookmarks Found',
+    },
+    offline: {
+      header: 'Download Text',
+      launch: 'Download Text',
+      cancel: 'Cancel',
+      complete: 'Text content is ready!',
+      fail: 'Unable to download text content.',
+      message:
+        'Would you like to download all text content now? This may take several minutes to complete.',
+      submit: 'Download Now',
+    },
+    content_fail: {
+      cancel: 'Cancel',
+      message:
+        'Unable to fetch content. Please try again later or open the project website in your web browser.',
+      submit: 'Open in Web Browser',
+    },
+    infinite_scroll: {
+      end: 'No additional content.',
+      loading: 'Loading additional content...',
+    },
+    pull_to_refresh: {
+      fail: 'Unable to refresh content.',
+      refreshing: 'Refreshing...',
+      pulling: 'Pull to refresh',
+    },
+    search: {
+      header: 'Search',
+      enterkey: 'Search',
+      helper: 'Enter a search term',
+      placeholder: 'Global Search',
+      fail: 'Unable to complete search request.',
+      parent: 'Story',
+    },
+  },
+  states: {
+    downloading: 'Downloading...',
+    downloading_stories: 'Downloading Stories...',
+    downloading_tours: 'Downloading Tours...',
+    loading: 'Loading...',
+    refreshing: 'Refreshing...',
+    searching: 'Searching...',
+    updating: 'Updating...',
+  },
+  stories: {
+    singular: 'Story',
+    plural: 'Stories',
+    featured: 'Featured Stories',
+    nearby: 'Nearby Stories',
+    recent: 'Recent Stories',
+  },
+  strings: {
+    access_info: 'Access Information',
+    appearance: 'Appearance',
+    audio: 'Audio',
+    automatic_dark_mode: 'Automatic Dark Mode',
+    unavailable: 'Unavailable',
+    documents: 'Documents',
+    email: 'Email',
+    error: 'Error',
+    featured: 'Featured',
+    files: 'Files',
+    images: 'Images',
+    nearby: 'Nearby',
+    no_results_for: 'No results for',
+    offline_description:
+      'Downloading all text content in advance may be useful if you are planning to use the app in an area with poor connectivity.',
+    powered_by: 'Powered by',
+    project_website: 'Project Website',
+    recent: 'Recent',
+    related_resources: 'Related Resources',
+    share: 'Share',
+    stories_for_tour: 'Stories for Tour',
+    text: 'Text',
+    text_size: 'Text Size',
+    unable_to_load_map: 'Unable to load the map. Please check your internet connection.',
+    unable_to_load_video: 'Unable to load video.',
+    video: 'Video',
+    view_file: 'View File',
+    was_written_by: 'was written by',
+    was_curated_by: 'was curated by',
+    with_research_support_from: 'with research support from',
+  },
+  tours: {
+    singular: 'Tour',
+    plural: 'Tours',
+    featured: 'Featured Tours',
+    recent: 'Recent Tours',
+  },
+  ui: {
+    back: 'Back',
+    cancel: 'Cancel',
+    close: 'Close',
+    tour_map: 'Tour Map',
+    tour_next: 'Next in Tour',
+    tour_previous: 'Previous in Tour',
+    ok: 'OK',
+    open_in_maps: 'Open in Maps',
+  },
+  views: {
+    about: 'About',
+    bookmarks: 'Bookmarks',
+    contact: 'Contact',
+    discover: 'Discover',
+    map: 'Map',
+    menu: 'Menu',
+    settings: 'Settings',
+    search: 'Search',
+    stories: 'Stories',
+    story_detail: 'Story',
+    story_map_modal: 'Story Map',
+    tour_detail: 'Tour',
+    tour_map_modal: 'Tour Map',
+    tours: 'Tours',
+  },
+};
+
+/** A deployment's label table has the shape of this build's, with texts of its own. */
+export type LabelTable = typeof DEFAULT_LABELS;
+
+/** The groups `logLabels` walks, in its own order; the six flow groups appear without their section. */
+export const LOG_LABEL_GROUPS: readonly (readonly string[])[] = [
+  ['abbreviations'],
+  ['brands'],
+  ['flows', 'offline'],
+  ['flows', 'content_fail'],
+  ['flows', 'bookmarks'],
+  ['flows', 'infinite_scroll'],
+  ['flows', 'pull_to_refresh'],
+  ['flows', 'search'],
+  ['states'],
+  ['stories'],
+  ['strings'],
+  ['tours'],
+  ['ui'],
+  ['views'],
+];

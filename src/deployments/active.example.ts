@@ -1,0 +1,1 @@
+export { example as ACTIVE_DEPLOYMENT } from './example';

@@ -1,0 +1,18 @@
+import 'zone.js';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { ACTIVE_DEPLOYMENT } from './deployments/active';
+import { checkDeployment } from './app/services/deployment';
+import { appConfig } from './app/shell/app.config';
+import { AppComponent } from './app/shell/app.component';
+import { installTestHooks } from './app/shell/test-hooks';
+import { showDeploymentProblems } from './app/shell/deployment-problems';
+
+// A bad deployment is a build mistake: say which field, and start nothing.
+const problems = checkDeployment(ACTIVE_DEPLOYMENT);
+if (problems.length > 0) {
+  showDeploymentProblems(problems);
+} else {
+  bootstrapApplication(AppComponent, appConfig)
+    .then((app) => installTestHooks(app.injector))
+    .catch((error: unknown) => console.error(error));
+}
