@@ -1,0 +1,121 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
+import type { Endpoint, FaultMode } from '../demo-server/faults.mjs';
+
+/** The content server address the demo deployment was built with. */
+export const DEMO_ORIGIN = 'http://127.0.0.1:8787';
+const APP_DIR = join(import.meta.dirname, '..', 'dist', 'e2e', 'browser');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+};
+
+/** Serves the built app, with every unknown path falling back to index.html as a phone's WebView does. */
+function serveApp(): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!existsSync(join(APP_DIR, 'index.html'))) {
+    throw new Error(`No built app in ${APP_DIR}: run \`npm run build:e2e\` first`);
+  }
+  const server = http.createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    let file = join(APP_DIR, path);
+    if (!file.startsWith(APP_DIR) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(APP_DIR, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}/`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+export interface FaultSwitch {
+  set(endpoint: Endpoint, mode: FaultMode, options?: { times?: number; delayMs?: number }): void;
+}
+
+interface WorkerFixtures {
+  demo: DemoServer;
+  app: { url: string };
+}
+
+interface TestFixtures {
+  faults: FaultSwitch;
+  /** Opens the app and waits until its first screen is up. */
+  openApp: (path?: string) => Promise<void>;
+  consoleErrors: string[];
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // Each worker has its own demo server, so one test's faults never reach another's.
+  demo: [
+    async ({}, use) => {
+      const demo = await startDemoServer({ port: 0 });
+      await use(demo);
+      await demo.close();
+    },
+    { scope: 'worker' },
+  ],
+  app: [
+    async ({}, use) => {
+      const app = await serveApp();
+      await use(app);
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+  context: async ({ context, demo }, use) => {
+    // The app asks for the deployment's address; this worker's server answers.
+    await context.route(`${DEMO_ORIGIN}/**`, (route) =>
+      route.continue({ url: demo.url + route.request().url().slice(DEMO_ORIGIN.length + 1) }),
+    );
+    await use(context);
+  },
+  faults: async ({ demo }, use) => {
+    demo.faults.reset();
+    demo.requests.length = 0;
+    await use({ set: (endpoint, mode, options) => demo.faults.set(endpoint, { mode, ...options }) });
+    demo.faults.reset();
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      // SwiftShader's WebGL performance notes are not the app's errors.
+      if (message.type() === 'error' && !/GPU stall due to ReadPixels/.test(message.text())) {
+        errors.push(message.text());
+      }
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await use(errors);
+  },
+  openApp: async ({ page, app }, use) => {
+    await use(async (path = '') => {
+      await page.goto(app.url + path);
+      await expect(page.locator('ion-app')).toBeAttached();
+    });
+  },
+});
+
+export { expect };
+export type { Page };
