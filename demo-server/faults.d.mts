@@ -1,7 +1,16 @@
 export type FaultMode = 'down' | 'fail' | '500' | 'html' | 'notjson' | 'wrongshape' | 'slow';
 export type Endpoint =
-  | 'stories' | 'story' | 'tours' | 'tour' | 'about' | 'search'
-  | 'files' | 'icons' | 'mapservice' | 'site' | '*';
+  | 'stories'
+  | 'story'
+  | 'tours'
+  | 'tour'
+  | 'about'
+  | 'search'
+  | 'files'
+  | 'icons'
+  | 'mapservice'
+  | 'site'
+  | '*';
 
 export const FAULT_MODES: FaultMode[];
 export const WRONG_SHAPES: Record<string, unknown>;

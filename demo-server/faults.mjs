@@ -27,7 +27,12 @@ export class Faults {
   }
 
   list() {
-    return Object.fromEntries([...this.#byEndpoint].map(([k, v]) => [k, { ...v, left: v.left === Infinity ? null : v.left }]));
+    return Object.fromEntries(
+      [...this.#byEndpoint].map(([k, v]) => [
+        k,
+        { ...v, left: v.left === Infinity ? null : v.left },
+      ]),
+    );
   }
 }
 
@@ -40,7 +45,8 @@ export const WRONG_SHAPES = {
   story: {
     id: '12',
     title: ['not', 'a', 'title'],
-    description: '<script>alert(1)</script><p onclick="alert(2)">Hi</p><a href="javascript:alert(3)">link</a><a href="data:text/html,x">data</a>',
+    description:
+      '<script>alert(1)</script><p onclick="alert(2)">Hi</p><a href="javascript:alert(3)">link</a><a href="data:text/html,x">data</a>',
     creator: 'one person, not a list',
     files: ['/files/original/x.pdf', null],
     related_resources: null,

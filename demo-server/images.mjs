@@ -3,10 +3,54 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 const PALETTES = [
-  { sky: [[250, 208, 160], [120, 150, 200]], hills: [[94, 120, 90], [64, 92, 70], [40, 62, 52]], sun: [255, 236, 200] },
-  { sky: [[180, 210, 235], [70, 110, 170]], hills: [[120, 140, 100], [82, 108, 80], [52, 74, 60]], sun: [255, 250, 230] },
-  { sky: [[240, 170, 140], [90, 60, 110]], hills: [[110, 80, 100], [80, 56, 84], [50, 36, 62]], sun: [255, 220, 170] },
-  { sky: [[220, 225, 215], [140, 160, 170]], hills: [[150, 150, 120], [110, 116, 96], [76, 84, 72]], sun: [250, 250, 245] },
+  {
+    sky: [
+      [250, 208, 160],
+      [120, 150, 200],
+    ],
+    hills: [
+      [94, 120, 90],
+      [64, 92, 70],
+      [40, 62, 52],
+    ],
+    sun: [255, 236, 200],
+  },
+  {
+    sky: [
+      [180, 210, 235],
+      [70, 110, 170],
+    ],
+    hills: [
+      [120, 140, 100],
+      [82, 108, 80],
+      [52, 74, 60],
+    ],
+    sun: [255, 250, 230],
+  },
+  {
+    sky: [
+      [240, 170, 140],
+      [90, 60, 110],
+    ],
+    hills: [
+      [110, 80, 100],
+      [80, 56, 84],
+      [50, 36, 62],
+    ],
+    sun: [255, 220, 170],
+  },
+  {
+    sky: [
+      [220, 225, 215],
+      [140, 160, 170],
+    ],
+    hills: [
+      [150, 150, 120],
+      [110, 116, 96],
+      [76, 84, 72],
+    ],
+    sun: [250, 250, 245],
+  },
 ];
 
 export function random(seed) {
@@ -42,7 +86,8 @@ class Canvas {
 
   rect(x0, y0, w, h, colour) {
     for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, y0 + h); y++) {
-      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, x0 + w); x++) this.set(x, y, colour);
+      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, x0 + w); x++)
+        this.set(x, y, colour);
     }
   }
 
@@ -75,7 +120,12 @@ export function drawScene(seed, width, height) {
     const colour = mix(palette.sky[0], palette.sky[1], y / height);
     for (let x = 0; x < width; x++) canvas.set(x, y, colour);
   }
-  canvas.disc(width * (0.15 + rand() * 0.7), height * (0.15 + rand() * 0.2), unit * 0.08, palette.sun);
+  canvas.disc(
+    width * (0.15 + rand() * 0.7),
+    height * (0.15 + rand() * 0.2),
+    unit * 0.08,
+    palette.sun,
+  );
   const layers = palette.hills.map((colour, i) => ({
     colour,
     base: height * (0.48 + i * 0.14),
@@ -85,7 +135,8 @@ export function drawScene(seed, width, height) {
   }));
   for (const layer of layers) {
     for (let x = 0; x < width; x++) {
-      const top = layer.base + layer.amp * Math.sin((x / width) * layer.freq * Math.PI + layer.phase);
+      const top =
+        layer.base + layer.amp * Math.sin((x / width) * layer.freq * Math.PI + layer.phase);
       for (let y = Math.max(0, Math.floor(top)); y < height; y++) canvas.set(x, y, layer.colour);
     }
   }
@@ -98,7 +149,14 @@ export function drawScene(seed, width, height) {
     const ground = front.base - front.amp * 0.2;
     const wall = mix([235, 225, 210], [190, 120, 90], rand());
     canvas.rect(x, ground - h, w, h + unit * 0.04, wall);
-    for (let r = 0; r < w * 0.6; r++) canvas.rect(x - w * 0.1 + r * 0.9, ground - h - r * 0.6, w * 1.2 - r * 1.8, 1.5, [90, 50, 50]);
+    for (let r = 0; r < w * 0.6; r++)
+      canvas.rect(
+        x - w * 0.1 + r * 0.9,
+        ground - h - r * 0.6,
+        w * 1.2 - r * 1.8,
+        1.5,
+        [90, 50, 50],
+      );
     canvas.rect(x + w * 0.4, ground - h * 0.45, w * 0.22, h * 0.45 + unit * 0.04, [60, 45, 40]);
   }
   return canvas;
@@ -145,12 +203,19 @@ export function drawStaticMap(longitude, latitude, width, height, dark = false) 
   canvas.rect(0, 0, width, height, land);
   const unit = Math.min(width, height);
   for (let i = 0; i < 3; i++) {
-    canvas.rect(rand() * width, rand() * height, unit * (0.15 + rand() * 0.2), unit * (0.1 + rand() * 0.2), dark ? [44, 60, 48] : [200, 225, 190]);
+    canvas.rect(
+      rand() * width,
+      rand() * height,
+      unit * (0.15 + rand() * 0.2),
+      unit * (0.1 + rand() * 0.2),
+      dark ? [44, 60, 48] : [200, 225, 190],
+    );
   }
   const spacing = unit / (3 + Math.floor(rand() * 3));
   const offset = rand() * spacing;
   for (let x = offset; x < width; x += spacing) canvas.rect(x, 0, unit * 0.02, height, street);
-  for (let y = offset / 2; y < height; y += spacing * 0.8) canvas.rect(0, y, width, unit * 0.025, street);
+  for (let y = offset / 2; y < height; y += spacing * 0.8)
+    canvas.rect(0, y, width, unit * 0.025, street);
   const phase = rand() * Math.PI * 2;
   for (let x = 0; x < width; x++) {
     const mid = height * 0.7 + height * 0.08 * Math.sin((x / width) * Math.PI * 2 + phase);
@@ -159,7 +224,14 @@ export function drawStaticMap(longitude, latitude, width, height, dark = false) 
   const cx = width / 2;
   const cy = height / 2;
   const pin = unit * 0.06;
-  for (let y = 0; y < pin * 1.6; y++) canvas.rect(cx - pin * (1 - y / (pin * 1.6)), cy - pin * 1.6 + y + pin, pin * 2 * (1 - y / (pin * 1.6)), 1, [92, 61, 110]);
+  for (let y = 0; y < pin * 1.6; y++)
+    canvas.rect(
+      cx - pin * (1 - y / (pin * 1.6)),
+      cy - pin * 1.6 + y + pin,
+      pin * 2 * (1 - y / (pin * 1.6)),
+      1,
+      [92, 61, 110],
+    );
   canvas.disc(cx, cy - pin * 0.8, pin, [92, 61, 110]);
   canvas.disc(cx, cy - pin * 0.8, pin * 0.4, [255, 255, 255]);
   const label = `${latitude}, ${longitude}`;
@@ -187,7 +259,14 @@ export function drawIcon(kind, size = 256) {
     }
   } else {
     canvas.rect(c - size * 0.18, c - size * 0.25, size * 0.36, size * 0.5, ink);
-    for (let i = 0; i < 4; i++) canvas.rect(c - size * 0.12, c - size * 0.14 + i * size * 0.08, size * 0.24, size * 0.025, [146, 148, 156]);
+    for (let i = 0; i < 4; i++)
+      canvas.rect(
+        c - size * 0.12,
+        c - size * 0.14 + i * size * 0.08,
+        size * 0.24,
+        size * 0.025,
+        [146, 148, 156],
+      );
   }
   return canvas;
 }

@@ -6,24 +6,87 @@ export const CENTRE = { latitude: 54.33, longitude: -2.75 };
 export const PROJECT_TITLE = 'Alderbrook Stories';
 
 const SUBJECTS = [
-  'The Old Mill', 'Widow Carr\'s Bakery', 'The Harbour Bell', 'St. Aldhelm\'s Church', 'The Corn Exchange',
-  'The Tannery', 'Market Cross', 'The "Little Venice" Lock', 'The Railway Hotel', 'The Workhouse',
-  'The Ropewalk', 'Fenwick\'s Printing Works', 'The Picture House', 'The Lifeboat Station', 'The Grammar School',
-  'The Toll House', 'The Wool Warehouse', 'The Assembly Rooms', 'Gallows Hill', 'The Brewery Yard',
-  'The Quaker Meeting House', 'The Iron Bridge', 'Draper\'s Row', 'The Ice House', 'The Signal Box',
-  'The Almshouses', 'The Bandstand', 'The Cooperative Store', 'The Gasworks', 'The Pinfold',
+  'The Old Mill',
+  "Widow Carr's Bakery",
+  'The Harbour Bell',
+  "St. Aldhelm's Church",
+  'The Corn Exchange',
+  'The Tannery',
+  'Market Cross',
+  'The "Little Venice" Lock',
+  'The Railway Hotel',
+  'The Workhouse',
+  'The Ropewalk',
+  "Fenwick's Printing Works",
+  'The Picture House',
+  'The Lifeboat Station',
+  'The Grammar School',
+  'The Toll House',
+  'The Wool Warehouse',
+  'The Assembly Rooms',
+  'Gallows Hill',
+  'The Brewery Yard',
+  'The Quaker Meeting House',
+  'The Iron Bridge',
+  "Draper's Row",
+  'The Ice House',
+  'The Signal Box',
+  'The Almshouses',
+  'The Bandstand',
+  'The Cooperative Store',
+  'The Gasworks',
+  'The Pinfold',
 ];
 const PLACES = [
-  'on River Street', 'by the Weir', 'at Cobb Lane', 'in Market Square', 'on Harbour Road', 'at Fell End',
-  'by the Canal Basin', 'on Chapel Walk', 'at Low Green', 'on Station Hill', 'by the Old Quay', 'at Bridge End',
+  'on River Street',
+  'by the Weir',
+  'at Cobb Lane',
+  'in Market Square',
+  'on Harbour Road',
+  'at Fell End',
+  'by the Canal Basin',
+  'on Chapel Walk',
+  'at Low Green',
+  'on Station Hill',
+  'by the Old Quay',
+  'at Bridge End',
 ];
-const FIRST = ['Margaret', 'Thomas', 'Eleanor', 'Samuel', 'Ada', 'Joseph', 'Harriet', 'William', 'Nell', 'Arthur', 'Ruth', 'Edwin'];
-const LAST = ['Fenwick', 'Carr', 'Ashby', 'Holt', 'Marsden', 'Pryce', 'Oakes', 'Whitlow', 'Dacre', 'Lund'];
-const SPONSORS = ['the Alderbrook Civic Society', 'the County Record Office', 'Alderbrook Grammar School\'s history club', 'the Canal Heritage Trust'];
+const FIRST = [
+  'Margaret',
+  'Thomas',
+  'Eleanor',
+  'Samuel',
+  'Ada',
+  'Joseph',
+  'Harriet',
+  'William',
+  'Nell',
+  'Arthur',
+  'Ruth',
+  'Edwin',
+];
+const LAST = [
+  'Fenwick',
+  'Carr',
+  'Ashby',
+  'Holt',
+  'Marsden',
+  'Pryce',
+  'Oakes',
+  'Whitlow',
+  'Dacre',
+  'Lund',
+];
+const SPONSORS = [
+  'the Alderbrook Civic Society',
+  'the County Record Office',
+  "Alderbrook Grammar School's history club",
+  'the Canal Heritage Trust',
+];
 const SENTENCES = [
   'Built in 1793, it served the town for more than a century -- longer than anyone expected.',
   'Locals still call it "the old place," though few remember why.',
-  'The building\'s records survive in the county archive, 1840 - 1912.',
+  "The building's records survive in the county archive, 1840 - 1912.",
   'In the winter of 1881 the river froze solid, and the whole town walked across it.',
   'Children were paid a penny a day to carry messages between the quay and the market.',
   'A fire in 1906 destroyed the upper floors; the stone ground floor you see today is original.',
@@ -35,8 +98,13 @@ const SENTENCES = [
   'Today the site is quiet, but on summer evenings you can still hear the weir below.',
 ];
 const TOUR_TITLES = [
-  'Mills and Water', 'The Harbour at Work', 'Alderbrook After Dark', 'Faith and Meeting Houses',
-  'Trade and the Market', 'A Walk Along the Canal', 'Lost Buildings of Alderbrook',
+  'Mills and Water',
+  'The Harbour at Work',
+  'Alderbrook After Dark',
+  'Faith and Meeting Houses',
+  'Trade and the Market',
+  'A Walk Along the Canal',
+  'Lost Buildings of Alderbrook',
 ];
 const TOUR_SIZES = [5, 3, 8, 10, 4, 6, 0];
 const AUDIO = ['mill-memories', 'harbour-bell', 'market-day'];
@@ -57,7 +125,11 @@ function person(rand) {
 }
 
 function stripTags(markup) {
-  return String(markup ?? '').replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
+  return String(markup ?? '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /**
@@ -82,9 +154,16 @@ export function makeProject({ base, stories: storyCount = 64, seed = 20261223 })
 
   const files = new Map();
   for (const story of stories) {
-    for (const [url, record] of Object.entries(story.detail.files)) files.set(url, { ...record, story });
+    for (const [url, record] of Object.entries(story.detail.files))
+      files.set(url, { ...record, story });
   }
-  return { base, stories, tours, files, about: { text: ABOUT_TEXT, updated: '2026-12-01 09:00:00' } };
+  return {
+    base,
+    stories,
+    tours,
+    files,
+    about: { text: ABOUT_TEXT, updated: '2026-12-01 09:00:00' },
+  };
 }
 
 function makeStory(i, id, rand, base) {
@@ -96,7 +175,12 @@ function makeStory(i, id, rand, base) {
   const longitude = +(CENTRE.longitude + (rand() - 0.5) * 0.08).toFixed(6);
   // Some servers send degrees as texts.
   const asText = i % 7 === 2;
-  const creators = [[], [person(rand)], [person(rand), person(rand)], [person(rand), person(rand), person(rand)]][i % 4];
+  const creators = [
+    [],
+    [person(rand)],
+    [person(rand), person(rand)],
+    [person(rand), person(rand), person(rand)],
+  ][i % 4];
   if (i % 12 === 7) creators.push(person(rand));
 
   const files = {};
@@ -108,8 +192,14 @@ function makeStory(i, id, rand, base) {
     const png = k % 3 === 2;
     files[`${base}files/fullsize/${name}.${png ? 'png' : 'jpg'}`] = {
       'mime-type': png ? 'image/png' : 'image/jpeg',
-      title: k === 0 ? `${subject}, about ${1880 + (i % 40)}` : `View ${k + 1} of ${subject.toLowerCase()}`,
-      description: k === 1 ? '' : `Photograph from the <em>Alderbrook Gazette</em> collection. Courtesy of ${pick(rand, SPONSORS)}.`,
+      title:
+        k === 0
+          ? `${subject}, about ${1880 + (i % 40)}`
+          : `View ${k + 1} of ${subject.toLowerCase()}`,
+      description:
+        k === 1
+          ? ''
+          : `Photograph from the <em>Alderbrook Gazette</em> collection. Courtesy of ${pick(rand, SPONSORS)}.`,
       thumbnail: `${base}files/square_thumbnails/${name}.${png ? 'png' : 'jpg'}`,
     };
   }
@@ -125,7 +215,7 @@ function makeStory(i, id, rand, base) {
     files[`${base}files/original/town-film.mp4`] = {
       'mime-type': 'video/mp4',
       title: 'Film from the town archive',
-      description: 'A short clip digitised from the archive\'s reels.',
+      description: "A short clip digitised from the archive's reels.",
     };
   }
   if (i % 5 === 2) {
@@ -148,14 +238,18 @@ function makeStory(i, id, rand, base) {
   const paragraphs = [];
   const count = 3 + (i % 3);
   for (let p = 0; p < count; p++) {
-    paragraphs.push([pick(rand, SENTENCES), pick(rand, SENTENCES), pick(rand, SENTENCES)].join(' '));
+    paragraphs.push(
+      [pick(rand, SENTENCES), pick(rand, SENTENCES), pick(rand, SENTENCES)].join(' '),
+    );
   }
   paragraphs[0] = paragraphs[0].replace('. ', '.&nbsp; ');
   // Some servers send paragraphs, others line breaks; the app copes with both.
   const description =
     i % 3 === 1
       ? paragraphs.join('<br />\n<br />\n')
-      : paragraphs.map((p, n) => (n === 1 ? `<p>${p}<br>${pick(rand, SENTENCES)}</p>` : `<p>${p}</p>`)).join('\n');
+      : paragraphs
+          .map((p, n) => (n === 1 ? `<p>${p}<br>${pick(rand, SENTENCES)}</p>` : `<p>${p}</p>`))
+          .join('\n');
 
   const listItem = {
     id,
@@ -169,7 +263,10 @@ function makeStory(i, id, rand, base) {
   const detail = {
     id,
     title,
-    subtitle: i % 3 === 0 ? `A ${['history', 'memory', 'portrait'][i % 3]} of ${place.replace(/^(on|by|at|in) /, '')}` : '',
+    subtitle:
+      i % 3 === 0
+        ? `A ${['history', 'memory', 'portrait'][i % 3]} of ${place.replace(/^(on|by|at|in) /, '')}`
+        : '',
     lede: i % 2 === 0 ? `<em>${pick(rand, SENTENCES)}</em>` : null,
     description,
     creator: i % 11 === 10 ? null : creators,
@@ -184,7 +281,10 @@ function makeStory(i, id, rand, base) {
           ],
     latitude: listItem.latitude,
     longitude: listItem.longitude,
-    accessinfo: i % 4 === 1 ? 'Open daily 9 - 5. Step-free access from River Street; the cellar is closed to visitors.' : '',
+    accessinfo:
+      i % 4 === 1
+        ? 'Open daily 9 - 5. Step-free access from River Street; the cellar is closed to visitors.'
+        : '',
     modified: `2026-11-${String(1 + (i % 28)).padStart(2, '0')} 10:${String(i % 60).padStart(2, '0')}:00`,
   };
   return { id, title, listItem, detail, latitude, longitude };
@@ -203,11 +303,14 @@ function makeTour(t, title, stories, rand, base) {
   const size = TOUR_SIZES[t];
   const stops = [];
   const start = (t * 7) % Math.max(1, stories.length);
-  for (let k = 0; k < size && k < stories.length; k++) stops.push(stories[(start + k * 3) % stories.length]);
+  for (let k = 0; k < size && k < stories.length; k++)
+    stops.push(stories[(start + k * 3) % stories.length]);
   const items = stops.map((s) => ({
     id: s.id,
     title: s.title,
-    ...(s.listItem.thumbnail ? { thumbnail: s.listItem.thumbnail, fullsize: s.listItem.fullsize } : {}),
+    ...(s.listItem.thumbnail
+      ? { thumbnail: s.listItem.thumbnail, fullsize: s.listItem.fullsize }
+      : {}),
     latitude: s.listItem.latitude,
     longitude: s.listItem.longitude,
   }));
@@ -234,7 +337,9 @@ function makeTour(t, title, stories, rand, base) {
 
 /** The search response for a query over stories, tours and files, as the content server gives it. */
 export function search(project, query, recordTypes) {
-  const needle = String(query ?? '').trim().toLowerCase();
+  const needle = String(query ?? '')
+    .trim()
+    .toLowerCase();
   const types = recordTypes.length ? recordTypes : ['Item', 'Tour', 'File'];
   if (!needle) return { total_items: 0, items: [] };
   const matches = (...texts) => texts.some((t) => stripTags(t).toLowerCase().includes(needle));
@@ -276,7 +381,11 @@ export function search(project, query, recordTypes) {
           result_id: fileId,
           result_title: stripTags(f.title) || url.split('/').pop(),
           result_thumbnail: f.thumbnail ?? '',
-          result_subtype: mime.startsWith('audio/') ? 'audio' : mime.startsWith('video/') ? 'video' : mime.split('/')[0],
+          result_subtype: mime.startsWith('audio/')
+            ? 'audio'
+            : mime.startsWith('video/')
+              ? 'video'
+              : mime.split('/')[0],
           result_parent_id: s.id,
           result_parent_title: s.title,
         });

@@ -11,7 +11,8 @@ import { PROJECT_TITLE, makeProject, search } from './sample.mjs';
 
 export const DEFAULT_PORT = 8787;
 // The token the demo deployment carries; the stand-in map service accepts no other.
-export const DEMO_TOKEN = 'pk.d2VuZGxvcmUtZGVtby10b2tlbi1mb3ItdGhlLXN0YW5kLWluLW1hcC1zZXJ2.demo000000000000000000';
+export const DEMO_TOKEN =
+  'pk.d2VuZGxvcmUtZGVtby10b2tlbi1mb3ItdGhlLXN0YW5kLWluLW1hcC1zZXJ2.demo000000000000000000';
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 const CORS = {
@@ -20,7 +21,12 @@ const CORS = {
   'Access-Control-Allow-Headers': 'Content-Type, Range',
   'Access-Control-Expose-Headers': 'Content-Length, Content-Range',
 };
-const MEDIA_TYPES = { mp3: 'audio/mpeg', mp4: 'video/mp4', pdf: 'application/pdf', wsv: 'application/octet-stream' };
+const MEDIA_TYPES = {
+  mp3: 'audio/mpeg',
+  mp4: 'video/mp4',
+  pdf: 'application/pdf',
+  wsv: 'application/octet-stream',
+};
 
 function send(res, status, body, type, extra = {}) {
   const data = typeof body === 'string' ? Buffer.from(body) : body;
@@ -28,16 +34,19 @@ function send(res, status, body, type, extra = {}) {
   res.end(data);
 }
 
-const json = (res, status, value) => send(res, status, JSON.stringify(value), 'application/json; charset=utf-8');
+const json = (res, status, value) =>
+  send(res, status, JSON.stringify(value), 'application/json; charset=utf-8');
 
 function escapeHtml(text) {
   return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function page(title, body) {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
+  return (
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
     `<meta name="viewport" content="width=device-width"></head><body style="font-family:sans-serif;max-width:40em;margin:2em auto;padding:0 1em">` +
-    `<p><a href="/">${escapeHtml(PROJECT_TITLE)}</a></p>${body}</body></html>`;
+    `<p><a href="/">${escapeHtml(PROJECT_TITLE)}</a></p>${body}</body></html>`
+  );
 }
 
 /** Which endpoint a path belongs to, for the request log and the fault modes. */
@@ -67,7 +76,12 @@ function seedOf(text) {
   return hash >>> 0;
 }
 
-export async function startDemoServer({ port = DEFAULT_PORT, host = '127.0.0.1', stories = 64, token = DEMO_TOKEN } = {}) {
+export async function startDemoServer({
+  port = DEFAULT_PORT,
+  host = '127.0.0.1',
+  stories = 64,
+  token = DEMO_TOKEN,
+} = {}) {
   const faults = new Faults();
   const requests = [];
   const images = new Map();
@@ -84,7 +98,8 @@ export async function startDemoServer({ port = DEFAULT_PORT, host = '127.0.0.1',
     if (!match) return send(res, 404, 'Not found', 'text/plain');
     const [, stem, extension] = match;
     let data;
-    if (extension === 'pdf') data = picture(name, () => makePdf(`${PROJECT_TITLE}: research notes`, `File ${stem}`));
+    if (extension === 'pdf')
+      data = picture(name, () => makePdf(`${PROJECT_TITLE}: research notes`, `File ${stem}`));
     else if (extension === 'wsv') data = Buffer.from(`survey ${stem}\n1 2 3\n`);
     else {
       try {
@@ -97,7 +112,8 @@ export async function startDemoServer({ port = DEFAULT_PORT, host = '127.0.0.1',
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
     if (range && (range[1] || range[2])) {
       const start = range[1] ? Number(range[1]) : Math.max(0, data.length - Number(range[2]));
-      const end = range[1] && range[2] ? Math.min(Number(range[2]), data.length - 1) : data.length - 1;
+      const end =
+        range[1] && range[2] ? Math.min(Number(range[2]), data.length - 1) : data.length - 1;
       if (start > end || start >= data.length) {
         return send(res, 416, '', 'text/plain', { 'Content-Range': `bytes */${data.length}` });
       }
@@ -110,15 +126,22 @@ export async function startDemoServer({ port = DEFAULT_PORT, host = '127.0.0.1',
   }
 
   function serveStaticMap(res, url) {
-    const match = /^\/mapservice\/styles\/v1\/([\w-]+)\/([\w-]+)\/static\/(-?[\d.]+),(-?[\d.]+),([\d.]+),([\d.]+),([\d.]+)\/(\d+)x(\d+)(@2x)?$/.exec(url.pathname);
-    if (url.searchParams.get('access_token') !== token) return json(res, 401, { message: 'Not Authorized - Invalid Token' });
+    const match =
+      /^\/mapservice\/styles\/v1\/([\w-]+)\/([\w-]+)\/static\/(-?[\d.]+),(-?[\d.]+),([\d.]+),([\d.]+),([\d.]+)\/(\d+)x(\d+)(@2x)?$/.exec(
+        url.pathname,
+      );
+    if (url.searchParams.get('access_token') !== token)
+      return json(res, 401, { message: 'Not Authorized - Invalid Token' });
     if (!match) return json(res, 422, { message: 'Invalid static map request' });
     const [, , style, lon, lat, , , , w, h, double] = match;
     const scale = double ? 2 : 1;
     const width = Number(w) * scale;
     const height = Number(h) * scale;
-    if (width > 2560 || height > 2560 || width < 1 || height < 1) return json(res, 422, { message: 'Invalid size' });
-    const png = picture(url.pathname, () => drawStaticMap(lon, lat, width, height, style.includes('dark')).png());
+    if (width > 2560 || height > 2560 || width < 1 || height < 1)
+      return json(res, 422, { message: 'Invalid size' });
+    const png = picture(url.pathname, () =>
+      drawStaticMap(lon, lat, width, height, style.includes('dark')).png(),
+    );
     return send(res, 200, png, 'image/png', { 'Cache-Control': 'max-age=3600' });
   }
 
@@ -127,9 +150,14 @@ export async function startDemoServer({ port = DEFAULT_PORT, host = '127.0.0.1',
     if (!match || match[1].startsWith('missing-')) return send(res, 404, 'Not found', 'text/plain');
     const [, stem, extension] = match;
     const square = folder === 'square_thumbnails';
-    const canvas = () => (square ? drawScene(seedOf(stem), 200, 200) : drawScene(seedOf(stem), 960, 640));
-    const data = picture(`${folder}/${name}`, () => (extension === 'png' ? canvas().png() : canvas().jpeg()));
-    return send(res, 200, data, extension === 'png' ? 'image/png' : 'image/jpeg', { 'Cache-Control': 'max-age=3600' });
+    const canvas = () =>
+      square ? drawScene(seedOf(stem), 200, 200) : drawScene(seedOf(stem), 960, 640);
+    const data = picture(`${folder}/${name}`, () =>
+      extension === 'png' ? canvas().png() : canvas().jpeg(),
+    );
+    return send(res, 200, data, extension === 'png' ? 'image/png' : 'image/jpeg', {
+      'Cache-Control': 'max-age=3600',
+    });
   }
 
   function document(endpoint, url) {
@@ -146,7 +174,11 @@ export async function startDemoServer({ port = DEFAULT_PORT, host = '127.0.0.1',
       case 'about':
         return project.about;
       case 'search':
-        return search(project, url.searchParams.get('query'), url.searchParams.getAll('record_types[]'));
+        return search(
+          project,
+          url.searchParams.get('query'),
+          url.searchParams.getAll('record_types[]'),
+        );
       default:
         return undefined;
     }
@@ -156,12 +188,25 @@ export async function startDemoServer({ port = DEFAULT_PORT, host = '127.0.0.1',
     const story = /^\/items\/show\/(\d+)$/.exec(url.pathname);
     if (story) {
       const found = project.stories.find((s) => s.id === Number(story[1]));
-      if (!found) return send(res, 404, page('Not found', '<h1>Not found</h1>'), 'text/html; charset=utf-8');
-      return send(res, 200, page(found.title, `<h1>${escapeHtml(found.title)}</h1>${found.detail.description}`), 'text/html; charset=utf-8');
+      if (!found)
+        return send(res, 404, page('Not found', '<h1>Not found</h1>'), 'text/html; charset=utf-8');
+      return send(
+        res,
+        200,
+        page(found.title, `<h1>${escapeHtml(found.title)}</h1>${found.detail.description}`),
+        'text/html; charset=utf-8',
+      );
     }
     if (url.pathname === '/' || url.pathname === '/items/browse') {
-      const list = project.stories.map((s) => `<li><a href="/items/show/${s.id}">${escapeHtml(s.title)}</a></li>`).join('');
-      return send(res, 200, page(PROJECT_TITLE, `<h1>${escapeHtml(PROJECT_TITLE)}</h1><ul>${list}</ul>`), 'text/html; charset=utf-8');
+      const list = project.stories
+        .map((s) => `<li><a href="/items/show/${s.id}">${escapeHtml(s.title)}</a></li>`)
+        .join('');
+      return send(
+        res,
+        200,
+        page(PROJECT_TITLE, `<h1>${escapeHtml(PROJECT_TITLE)}</h1><ul>${list}</ul>`),
+        'text/html; charset=utf-8',
+      );
     }
     return send(res, 404, page('Not found', '<h1>Not found</h1>'), 'text/html; charset=utf-8');
   }
@@ -184,7 +229,10 @@ export async function startDemoServer({ port = DEFAULT_PORT, host = '127.0.0.1',
       const { text } = await readBody(req);
       if (typeof text === 'string' && text !== project.about.text) {
         aboutVersion += 1;
-        project.about = { text, updated: `2026-12-01 09:${String(aboutVersion).padStart(2, '0')}:00` };
+        project.about = {
+          text,
+          updated: `2026-12-01 09:${String(aboutVersion).padStart(2, '0')}:00`,
+        };
       }
       return json(res, 200, project.about);
     }
@@ -192,7 +240,9 @@ export async function startDemoServer({ port = DEFAULT_PORT, host = '127.0.0.1',
       const { id, ...changes } = await readBody(req);
       const found = project.stories.find((s) => s.id === id);
       if (!found) return json(res, 404, { error: `no story ${id}` });
-      Object.assign(found.detail, changes, { modified: changes.modified ?? new Date().toISOString() });
+      Object.assign(found.detail, changes, {
+        modified: changes.modified ?? new Date().toISOString(),
+      });
       return json(res, 200, found.detail);
     }
     return json(res, 404, { error: 'unknown control' });
@@ -202,7 +252,8 @@ export async function startDemoServer({ port = DEFAULT_PORT, host = '127.0.0.1',
     const url = new URL(req.url ?? '/', project.base);
     if (req.method === 'OPTIONS') return send(res, 204, '', 'text/plain');
     if (url.pathname.startsWith('/__')) return control(req, res, url);
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed', 'text/plain');
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return send(res, 405, 'Method not allowed', 'text/plain');
 
     const endpoint = endpointOf(url.pathname);
     requests.push({ endpoint, path: url.pathname + url.search });
@@ -211,20 +262,34 @@ export async function startDemoServer({ port = DEFAULT_PORT, host = '127.0.0.1',
     if (fault?.mode === 'slow') await new Promise((done) => setTimeout(done, fault.delayMs));
     if (fault?.mode === 'fail') return json(res, 503, { error: 'Service temporarily unavailable' });
     if (fault?.mode === '500') return send(res, 500, 'Internal Server Error', 'text/plain');
-    if (fault?.mode === 'html') return send(res, 200, page('Maintenance', '<h1>Down for maintenance</h1>'), 'text/html; charset=utf-8');
-    if (fault?.mode === 'notjson') return send(res, 200, '{"items": [{"id": 1, "title": "Cut', 'application/json');
+    if (fault?.mode === 'html')
+      return send(
+        res,
+        200,
+        page('Maintenance', '<h1>Down for maintenance</h1>'),
+        'text/html; charset=utf-8',
+      );
+    if (fault?.mode === 'notjson')
+      return send(res, 200, '{"items": [{"id": 1, "title": "Cut', 'application/json');
 
     const [, area, folder, name] = url.pathname.split('/');
-    if (area === 'files' && (folder === 'fullsize' || folder === 'square_thumbnails')) return serveImage(res, folder, name);
+    if (area === 'files' && (folder === 'fullsize' || folder === 'square_thumbnails'))
+      return serveImage(res, folder, name);
     if (area === 'files' && folder === 'original') return serveMedia(req, res, name);
     if (endpoint === 'icons') {
       const icon = /fallback-(audio|video|file)\.png$/.exec(url.pathname);
       if (!icon) return send(res, 404, 'Not found', 'text/plain');
-      return send(res, 200, picture(url.pathname, () => drawIcon(icon[1]).png()), 'image/png');
+      return send(
+        res,
+        200,
+        picture(url.pathname, () => drawIcon(icon[1]).png()),
+        'image/png',
+      );
     }
     if (endpoint === 'mapservice') return serveStaticMap(res, url);
     if (url.searchParams.get('output') !== 'mobile-json') return serveSite(res, url);
-    if (fault?.mode === 'wrongshape') return json(res, 200, WRONG_SHAPES[endpoint] ?? { unexpected: true });
+    if (fault?.mode === 'wrongshape')
+      return json(res, 200, WRONG_SHAPES[endpoint] ?? { unexpected: true });
     const doc = document(endpoint, url);
     if (doc === undefined) return json(res, 404, { error: 'Record not found' });
     return json(res, 200, doc);

@@ -12,8 +12,11 @@ type Call = 'getStories' | 'getTours' | 'getAbout' | 'getStoryDetail' | 'getSear
 function request(page: Page, call: Call, arg?: number | string): Promise<Outcome> {
   return page.evaluate(
     async ([name, value]) => {
-      const { http } = (window as unknown as { wendlore: { http: Record<string, (a?: unknown) => Promise<Outcome>> } })
-        .wendlore;
+      const { http } = (
+        window as unknown as {
+          wendlore: { http: Record<string, (a?: unknown) => Promise<Outcome>> };
+        }
+      ).wendlore;
       const outcome =
         name === 'getAbout' ? await http['getStaticPageContent']('about') : await http[name](value);
       return outcome.ok
@@ -36,7 +39,9 @@ test.describe('the content client against the demo server', () => {
     expect(stories.items.length).toBeGreaterThanOrEqual(60);
     const tours = (await request(page, 'getTours')).data as { tours: unknown[] };
     expect(tours.tours.length).toBeGreaterThanOrEqual(6);
-    const story = (await request(page, 'getStoryDetail', stories.items[0].id)).data as { id: number };
+    const story = (await request(page, 'getStoryDetail', stories.items[0].id)).data as {
+      id: number;
+    };
     expect(story.id).toBe(stories.items[0].id);
     const about = (await request(page, 'getAbout')).data as { updated: string };
     expect(about.updated).toBeTruthy();
@@ -44,7 +49,13 @@ test.describe('the content client against the demo server', () => {
       total_items: number;
     };
     expect(found.total_items).toBe(0);
-    expect(demo.requests.map((r) => r.endpoint)).toEqual(['stories', 'tours', 'story', 'about', 'search']);
+    expect(demo.requests.map((r) => r.endpoint)).toEqual([
+      'stories',
+      'tours',
+      'story',
+      'about',
+      'search',
+    ]);
     expect(demo.requests.at(-1)?.path).toBe(
       '/search?query=mill%20%26%20weir&record_types[]=Item&record_types[]=Tour&record_types[]=File&output=mobile-json',
     );
@@ -58,7 +69,11 @@ test.describe('the content client against the demo server', () => {
     expect(demo.requests.filter((r) => r.endpoint === 'stories')).toHaveLength(3);
   });
 
-  test('gives one error after three attempts when the server is down', async ({ page, faults, demo }) => {
+  test('gives one error after three attempts when the server is down', async ({
+    page,
+    faults,
+    demo,
+  }) => {
     faults.set('tours', 'down');
     const outcome = await request(page, 'getTours');
     expect(outcome.ok).toBe(false);

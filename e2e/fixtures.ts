@@ -88,14 +88,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   context: async ({ context, demo }, use) => {
     // The app asks for the deployment's address; this worker's server answers.
     await context.route(`${DEMO_ORIGIN}/**`, (route) =>
-      route.continue({ url: demo.url + route.request().url().slice(DEMO_ORIGIN.length + 1) }),
+      route.continue({
+        url:
+          demo.url +
+          route
+            .request()
+            .url()
+            .slice(DEMO_ORIGIN.length + 1),
+      }),
     );
     await use(context);
   },
   faults: async ({ demo }, use) => {
     demo.faults.reset();
     demo.requests.length = 0;
-    await use({ set: (endpoint, mode, options) => demo.faults.set(endpoint, { mode, ...options }) });
+    await use({
+      set: (endpoint, mode, options) => demo.faults.set(endpoint, { mode, ...options }),
+    });
     demo.faults.reset();
   },
   consoleErrors: async ({ page }, use) => {

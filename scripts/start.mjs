@@ -9,9 +9,15 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const installed = `${root}node_modules/.package-lock.json`;
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(`${root}package-lock.json`).mtimeMs) {
+if (
+  !existsSync(installed) ||
+  statSync(installed).mtimeMs < statSync(`${root}package-lock.json`).mtimeMs
+) {
   console.log('Installing dependencies (npm ci)...');
-  const install = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const install = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (install.status !== 0) process.exit(install.status ?? 1);
 }
 
@@ -22,7 +28,9 @@ function run(command, args, label) {
     const text = chunk.toString();
     process.stdout.write(text);
     if (label === 'app' && /Local:|localhost:4200|127\.0\.0\.1:4200/.test(text)) {
-      console.log('\n  Wendlore is running at http://127.0.0.1:4200/ (demo content at http://127.0.0.1:8787/)\n');
+      console.log(
+        '\n  Wendlore is running at http://127.0.0.1:4200/ (demo content at http://127.0.0.1:8787/)\n',
+      );
     }
   });
   child.on('exit', (code) => {

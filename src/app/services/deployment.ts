@@ -117,16 +117,20 @@ function checkMapSettings(map: unknown, problems: Problems): void {
     );
   }
   for (const zoom of ['items_zoom', 'user_zoom']) {
-    if (!isNumberIn(map[zoom], 0, 24)) problems.push(`map_settings.${zoom}: expected a number from 0 to 24`);
+    if (!isNumberIn(map[zoom], 0, 24))
+      problems.push(`map_settings.${zoom}: expected a number from 0 to 24`);
   }
-  if (!isNumberIn(map['pitch'], 0, 85)) problems.push('map_settings.pitch: expected degrees from 0 to 85');
+  if (!isNumberIn(map['pitch'], 0, 85))
+    problems.push('map_settings.pitch: expected degrees from 0 to 85');
   if (map['distance_unit'] !== 'miles' && map['distance_unit'] !== 'kilos') {
     problems.push('map_settings.distance_unit: expected "miles" or "kilos"');
   }
   for (const flag of ['auto_fit', 'map_scale_control']) {
-    if (typeof map[flag] !== 'boolean') problems.push(`map_settings.${flag}: expected true or false`);
+    if (typeof map[flag] !== 'boolean')
+      problems.push(`map_settings.${flag}: expected true or false`);
   }
-  if (!isCssColour(map['marker_color'])) problems.push('map_settings.marker_color: expected a CSS colour');
+  if (!isCssColour(map['marker_color']))
+    problems.push('map_settings.marker_color: expected a CSS colour');
   const token = map['mapbox_api_key'];
   // The message never repeats the token itself.
   if (typeof token !== 'string' || token.length !== TOKEN_LENGTH || !TOKEN_SHAPE.test(token)) {

@@ -89,7 +89,9 @@ describe('HttpService', () => {
 
   it('delivers a document of any shape unchanged', async () => {
     const outcome = http.getStories();
-    backend.expectOne(`${ROOT}items/browse?output=mobile-json`).flush('{"items":{"odd":true},"x":null}');
+    backend
+      .expectOne(`${ROOT}items/browse?output=mobile-json`)
+      .flush('{"items":{"odd":true},"x":null}');
     expect(await outcome).toEqual({ ok: true, data: { items: { odd: true }, x: null } });
   });
 

@@ -34,7 +34,12 @@ function toRequestError(url: string, error: unknown): RequestError {
   if (error instanceof HttpErrorResponse) {
     return error.status === 0
       ? new RequestError('network', url, 0, 'The content server could not be reached')
-      : new RequestError('status', url, error.status, `The content server answered ${error.status}`);
+      : new RequestError(
+          'status',
+          url,
+          error.status,
+          `The content server answered ${error.status}`,
+        );
   }
   return new RequestError('network', url, 0, String(error));
 }
@@ -43,7 +48,12 @@ function parseJson(url: string, status: number, body: string | null): unknown {
   try {
     return JSON.parse(body ?? '');
   } catch {
-    throw new RequestError('not-json', url, status, 'The content server sent something other than JSON');
+    throw new RequestError(
+      'not-json',
+      url,
+      status,
+      'The content server sent something other than JSON',
+    );
   }
 }
 

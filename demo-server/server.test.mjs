@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DEMO_TOKEN, startDemoServer } from './server.mjs';
+
+const JSON_SUFFIX = '?output=mobile-json';
+
+describe('demo content server', () => {
+  let demo;
+  const get = (path, init) => fetch(demo.url + path, init);
+  const doc = async (path) => (await get(path)).json();
+
+  before(async () => {
+    demo = await startDemoServer({ port: 0 });
+  });
+  after(() => demo.close());
+
+  describe('sample project', () => {
+    it('is the same on every run, whatever the port', async () => {
+      const other = await startDemoServer({ port: 0 });
+      try {
+        const mine = await doc(`items/browse${JSON_SUFFIX}`);
+        const theirs = await (await fetch(`${other.url}items/browse${JSON_SUFFIX}`)).json();
+        assert.equal(JSON.stringify(theirs).replaceAll(other.url, demo.url), JSON.stringify(mine));
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('has the variety the screens need', async () => {
+      const { items } = await doc(`items/browse${JSON_SUFFIX}`);
+      assert.ok(items.length >= 60);
+      assert.ok(items.filter((s) => s.featured === 1).length >= 12);
+      assert.ok(items.some((s) => s.featured === '1'));
+      assert.ok(items.some((s) => !s.thumbnail));
+      assert.ok(items.some((s) => typeof s.latitude === 'string'));
+      assert.ok(items.every((s) => Number.isInteger(s.id)));
+      const details = await Promise.all(items.map((s) => doc(`items/show/${s.id}${JSON_SUFFIX}`)));
+      const creators = new Set(details.map((d) => Math.min(d.creator?.length ?? 0, 3)));
+      assert.deepEqual([...creators].sort(), [0, 1, 2, 3]);
+      assert.ok(details.some((d) => d.sponsor) && details.some((d) => d.accessinfo));
+      const mimes = new Set(
+        details.flatMap((d) => Object.values(d.files).map((f) => f['mime-type'])),
+      );
+      for (const mime of [
+        'image/jpeg',
+        'image/png',
+        'audio/mpeg',
+        'video/mp4',
+        'application/pdf',
+      ]) {
+        assert.ok(mimes.has(mime), mime);
+      }
+      assert.ok([...mimes].some((m) => !/^(image|audio|video)\/|pdf$/.test(m)));
+      const text = details.map((d) => d.description).join('\n');
+      for (const mark of [
+        '<p>',
+        '<br',
+        '&nbsp;',
+        '"',
+        ' -- ',
+        'href="/items/show/',
+        'href="/tours/show/',
+        'https://archive.',
+      ]) {
+        assert.ok(text.includes(mark), mark);
+      }
+    });
+
+    it('has tours of three to ten stops and one without any', async () => {
+      const { tours } = await doc(`tours/browse${JSON_SUFFIX}`);
+      const sizes = tours.map((t) => t.items.length);
+      assert.ok(tours.length >= 6);
+      assert.ok(sizes.includes(0));
+      assert.ok(sizes.filter((n) => n > 0).every((n) => n >= 3 && n <= 10));
+      const detail = await doc(`tours/show/${tours[0].id}${JSON_SUFFIX}`);
+      assert.deepEqual(detail.items, tours[0].items);
+    });
+
+    it('serves images in both folders, and some that fail', async () => {
+      const { items } = await doc(`items/browse${JSON_SUFFIX}`);
+      const story = items.find((s) => s.thumbnail);
+      for (const url of [story.thumbnail, story.fullsize]) {
+        const res = await fetch(url);
+        assert.equal(res.status, 200);
+        assert.match(res.headers.get('content-type'), /^image\//);
+      }
+      assert.equal((await get('files/fullsize/missing-s1-1.jpg')).status, 404);
+      for (const kind of ['audio', 'video', 'file']) {
+        const icon = await get(`application/views/scripts/images/fallback-${kind}.png`);
+        assert.equal(icon.headers.get('content-type'), 'image/png');
+      }
+    });
+
+    it('answers a range of a media file', async () => {
+      const res = await get('files/original/harbour-bell.mp3', {
+        headers: { Range: 'bytes=0-99' },
+      });
+      assert.equal(res.status, 206);
+      assert.equal((await res.arrayBuffer()).byteLength, 100);
+      assert.match(res.headers.get('content-range'), /^bytes 0-99\/\d+$/);
+    });
+  });
+
+  describe('search', () => {
+    const search = (query, types = ['Item', 'Tour', 'File']) =>
+      doc(
+        `search?query=${encodeURIComponent(query)}${types.map((t) => `&record_types[]=${t}`).join('')}&output=mobile-json`,
+      );
+
+    it('finds stories, tours and files with their parents', async () => {
+      const found = await search('harbour');
+      assert.equal(found.total_items, found.items.length);
+      const types = new Set(found.items.map((r) => r.result_type));
+      assert.deepEqual([...types].sort(), ['File', 'Item', 'Tour']);
+      const file = found.items.find((r) => r.result_type === 'File');
+      assert.ok(Number.isInteger(file.result_parent_id) && file.result_parent_title);
+      assert.ok('result_thumbnail' in file);
+      const tour = found.items.find((r) => r.result_type === 'Tour');
+      assert.equal(typeof tour.result_tour_items, 'number');
+    });
+
+    it('keeps to the record types asked for, and finds nothing for nothing', async () => {
+      const tours = await search('harbour', ['Tour']);
+      assert.ok(tours.items.every((r) => r.result_type === 'Tour'));
+      assert.deepEqual(await search(''), { total_items: 0, items: [] });
+      assert.deepEqual(await search('zzzz-nothing'), { total_items: 0, items: [] });
+    });
+  });
+
+  it('moves the About version mark only when its text changes', async () => {
+    const first = await doc(`about${JSON_SUFFIX}`);
+    const post = (text) =>
+      fetch(`${demo.url}__admin/about`, { method: 'POST', body: JSON.stringify({ text }) });
+    await post(first.text);
+    assert.equal((await doc(`about${JSON_SUFFIX}`)).updated, first.updated);
+    await post('<p>New text</p>');
+    const changed = await doc(`about${JSON_SUFFIX}`);
+    assert.notEqual(changed.updated, first.updated);
+    assert.equal(changed.text, '<p>New text</p>');
+  });
+
+  it('serves the stand-in static map at twice the size asked for, with the token only', async () => {
+    const path =
+      'mapservice/styles/v1/wendlore-demo/alderbrook-light/static/-45.25,12.5,14,0,0/200x200@2x';
+    assert.equal((await get(path)).status, 401);
+    assert.equal((await get(`${path}?access_token=pk.wrong`)).status, 401);
+    const res = await get(`${path}?access_token=${DEMO_TOKEN}`);
+    assert.equal(res.status, 200);
+    const png = Buffer.from(await res.arrayBuffer());
+    assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [400, 400]);
+  });
+
+  it('sends CORS headers on documents', async () => {
+    const res = await get(`about${JSON_SUFFIX}`);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+  });
+
+  describe('fault modes', () => {
+    const stories = `items/browse${JSON_SUFFIX}`;
+    const cases = [
+      ['down', async (res) => assert.equal(res, 'network error')],
+      ['500', async (res) => assert.equal(res.status, 500)],
+      [
+        'html',
+        async (res) => {
+          assert.equal(res.status, 200);
+          assert.match(res.headers.get('content-type'), /text\/html/);
+        },
+      ],
+      [
+        'notjson',
+        async (res) => {
+          assert.equal(res.status, 200);
+          await assert.rejects(res.json());
+        },
+      ],
+      [
+        'wrongshape',
+        async (res) => {
+          const body = await res.json();
+          assert.equal(Array.isArray(body.items), false);
+        },
+      ],
+    ];
+    for (const [mode, check] of cases) {
+      it(`${mode} spoils the endpoint until reset, and only that endpoint`, async () => {
+        demo.faults.set('stories', { mode });
+        try {
+          await check(await get(stories).catch(() => 'network error'));
+          await check(await get(stories).catch(() => 'network error'));
+          assert.equal((await get(`tours/browse${JSON_SUFFIX}`)).status, 200);
+        } finally {
+          demo.faults.reset();
+        }
+        assert.ok(Array.isArray((await doc(stories)).items));
+      });
+    }
+
+    it('fails N times, then answers', async () => {
+      demo.faults.set('story', { mode: 'fail', times: 2 });
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await get(`items/show/4${JSON_SUFFIX}`)).status);
+      assert.deepEqual(statuses, [503, 503, 200]);
+    });
+
+    it('answers late when slow', async () => {
+      demo.faults.set('about', { mode: 'slow', delayMs: 400, times: 1 });
+      let answered = false;
+      const pending = get(`about${JSON_SUFFIX}`).then((res) => {
+        answered = true;
+        return res;
+      });
+      await new Promise((done) => setTimeout(done, 150));
+      assert.equal(answered, false);
+      assert.equal((await pending).status, 200);
+    });
+
+    it('is switched over HTTP too, for tools outside the process', async () => {
+      await fetch(`${demo.url}__faults`, {
+        method: 'POST',
+        body: JSON.stringify({ endpoint: 'tours', mode: '500', times: 1 }),
+      });
+      assert.equal((await get(`tours/browse${JSON_SUFFIX}`)).status, 500);
+      assert.equal((await get(`tours/browse${JSON_SUFFIX}`)).status, 200);
+      const bad = await fetch(`${demo.url}__faults`, {
+        method: 'POST',
+        body: JSON.stringify({ mode: 'sideways' }),
+      });
+      assert.equal(bad.status, 400);
+    });
+  });
+});
