@@ -108,3 +108,72 @@ export interface SearchResponse {
   total_items?: number;
   items: SearchResult[];
 }
+
+// The server's documents are taken as they come, but nothing downstream may trip over one that is
+// not what it should be: what is valid shows, what is not is skipped.
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** Degrees as the server sends them: a number, or a text of digits. */
+export function isDegrees(value: unknown): value is Degrees {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
+function isPlace(value: Record<string, unknown>): boolean {
+  return isDegrees(value['latitude']) && isDegrees(value['longitude']);
+}
+
+export function isStoryListItem(value: unknown): value is StoryListItem {
+  return (
+    isRecord(value) && isId(value['id']) && typeof value['title'] === 'string' && isPlace(value)
+  );
+}
+
+export function isTourListItem(value: unknown): value is TourListItem {
+  return (
+    isRecord(value) &&
+    isId(value['id']) &&
+    typeof value['title'] === 'string' &&
+    Array.isArray(value['items'])
+  );
+}
+
+/** The valid stories of a story list document, or null when it holds no list at all. */
+export function storyListOf(document: unknown): StoryListItem[] | null {
+  if (!isRecord(document) || !Array.isArray(document['items'])) return null;
+  return document['items'].filter(isStoryListItem);
+}
+
+/** The valid tours of a tour list document, or null when it holds no list at all. */
+export function tourListOf(document: unknown): TourListItem[] | null {
+  if (!isRecord(document) || !Array.isArray(document['tours'])) return null;
+  return document['tours'].filter(isTourListItem);
+}
+
+/** A stored list read back: the valid entries, or null when what is stored is no list. */
+export function storedStoryList(value: unknown): StoryListItem[] | null {
+  return Array.isArray(value) ? value.filter(isStoryListItem) : null;
+}
+
+export function storedTourList(value: unknown): TourListItem[] | null {
+  return Array.isArray(value) ? value.filter(isTourListItem) : null;
+}
+
+export function isStoryDetail(value: unknown): value is StoryDetail {
+  return isRecord(value) && isId(value['id']) && typeof value['title'] === 'string';
+}
+
+export function isTourDetail(value: unknown): value is TourDetail {
+  return isRecord(value) && typeof value['title'] === 'string' && Array.isArray(value['items']);
+}
+
+export function isAboutDocument(value: unknown): value is AboutDocument {
+  return isRecord(value) && typeof value['text'] === 'string';
+}

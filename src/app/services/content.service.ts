@@ -1,0 +1,103 @@
+import { Injectable, inject } from '@angular/core';
+import { AboutDocument, StoryListItem, TourListItem } from './content-records';
+import { EventsService } from './events.service';
+import { HelpersService } from './helpers.service';
+import { LocationService } from './location.service';
+
+export const FIRST_PAGE_LAST_INDEX = 30;
+export const RECENT_STORIES = 6;
+export const FEATURED_STORIES = 10;
+export const NEARBY_STORIES = 6;
+export const RECENT_TOURS = 10;
+
+export type StorySort = 'nearby' | 'recent';
+
+const byDescendingId = (a: { id: number }, b: { id: number }) => b.id - a.id;
+
+/** The selections the list screens show, built from the lists the store announces. */
+@Injectable({ providedIn: 'root' })
+export class ContentService {
+  private readonly events = inject(EventsService);
+  private readonly helpers = inject(HelpersService);
+  readonly location = inject(LocationService);
+
+  stories?: StoryListItem[];
+  storiesList?: StoryListItem[];
+  recentStories?: StoryListItem[];
+  featuredStories?: StoryListItem[];
+  nearbyStories?: StoryListItem[];
+  locationAware?: boolean;
+  tours?: TourListItem[];
+  recentTours?: TourListItem[];
+  about?: AboutDocument;
+  activeStorySort?: StorySort;
+
+  constructor() {
+    this.events.subscribe('sortByLocationEvent', (list) => this.takeSortedStories(list, 'nearby'));
+    this.events.subscribe('sortRecentEvent', (list) => this.takeSortedStories(list, 'recent'));
+  }
+
+  private takeSortedStories(list: StoryListItem[], sort: StorySort): void {
+    this.activeStorySort = sort;
+    this.stories = list;
+    this.getStoriesList(list, FIRST_PAGE_LAST_INDEX);
+  }
+
+  storiesContentInit(list: StoryListItem[]): StoryListItem[] {
+    list.sort(byDescendingId);
+    this.stories = list;
+    this.getStoriesList(list, FIRST_PAGE_LAST_INDEX);
+    this.getNearbyStories(list, NEARBY_STORIES);
+    this.getRecentStories(list, RECENT_STORIES);
+    this.getFeaturedStories(list, FEATURED_STORIES);
+    return list;
+  }
+
+  toursContentInit(list: TourListItem[]): TourListItem[] {
+    this.tours = list;
+    this.getRecentTours(list, RECENT_TOURS);
+    return this.tours;
+  }
+
+  aboutContentInit(about: AboutDocument): AboutDocument {
+    this.about = about;
+    return about;
+  }
+
+  /** Positions 0 to n: with n = 30 the first page holds 31 stories. */
+  getStoriesList(list: StoryListItem[], n: number): StoryListItem[] {
+    this.storiesList = list.slice(0, n + 1);
+    return this.storiesList;
+  }
+
+  getRecentStories(list: StoryListItem[], n: number): StoryListItem[] {
+    list.sort(byDescendingId);
+    this.recentStories = list.slice(0, n);
+    return this.recentStories;
+  }
+
+  getFeaturedStories(list: StoryListItem[], n: number): StoryListItem[] {
+    const featured = list.filter((story) => story.featured === 1);
+    this.featuredStories =
+      featured.length > n ? this.helpers.fYShuffle(featured).slice(0, n) : featured;
+    return this.featuredStories;
+  }
+
+  getNearbyStories(list: StoryListItem[], n: number): void {
+    void this.location.sortByProximity(list, n).then((nearest) => {
+      if (nearest === false) {
+        this.locationAware = false;
+        this.nearbyStories = this.recentStories;
+      } else {
+        this.locationAware = true;
+        this.nearbyStories = nearest;
+      }
+    });
+  }
+
+  getRecentTours(list: TourListItem[], n: number): TourListItem[] {
+    list.sort(byDescendingId);
+    this.recentTours = list.slice(0, n);
+    return this.recentTours;
+  }
+}

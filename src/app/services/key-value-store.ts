@@ -1,0 +1,58 @@
+import { Injectable } from '@angular/core';
+import { Drivers } from '@ionic/storage';
+import { Storage } from '@ionic/storage-angular';
+
+/**
+ * The device's persistent key/value store. IndexedDB in browsers and in the native shells' web
+ * views, which keep it with the app's own data; localStorage where IndexedDB is missing.
+ * Values read are structured copies: changing one changes nothing stored.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeyValueStore {
+  private opened?: Promise<Storage>;
+
+  /** Opens the store on first use; every operation waits for it. */
+  ready(): Promise<Storage> {
+    this.opened ??= new Storage({
+      name: 'wendlore',
+      driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage],
+    }).create();
+    return this.opened;
+  }
+
+  /** The value under the key, or null when it was never written. */
+  async get<T = unknown>(key: string): Promise<T | null> {
+    const value = (await (await this.ready()).get(key)) as T | undefined | null;
+    return value ?? null;
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    await (await this.ready()).set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.ready()).remove(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return (await this.ready()).keys();
+  }
+}
+
+/** Every key the app keeps. */
+export const STORE_KEYS = {
+  stories: 'stories',
+  tours: 'tours',
+  about: 'about',
+  bookmarks: 'favorites_stories',
+  darkMode: '_settings_darkmode',
+  fontSize: '_settings_fontsize',
+} as const;
+
+export function storyKey(id: number | string): string {
+  return `story_${id}`;
+}
+
+export function tourKey(id: number | string): string {
+  return `tour_${id}`;
+}

@@ -1,0 +1,138 @@
+import { Injectable, inject } from '@angular/core';
+import { Degrees, Distance, StoryListItem } from './content-records';
+import { PositionSource } from './position-source';
+import { ProjectService } from './project.service';
+
+export interface UserLocation {
+  lat: number;
+  lon: number;
+}
+
+/** Stories as the sorts need them: anything with a position, shared and annotated in place. */
+export interface Placed {
+  latitude: Degrees;
+  longitude: Degrees;
+  distance?: Distance;
+  northerly?: number;
+}
+
+const EARTH_RADIUS_M = 6_371_008.8;
+const METRES_PER_MILE = 1609.344;
+/** Distances are given to the nearest ten metres. */
+const DISTANCE_STEP_M = 10;
+
+/** Without a list there is nothing to sort, and the caller's continuation never runs. */
+function nothing<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** Great-circle distance in metres (haversine on the mean earth sphere), to the nearest 10 m. */
+export function distanceInMeters(
+  from: { latitude: Degrees; longitude: Degrees },
+  to: { latitude: Degrees; longitude: Degrees },
+): number {
+  const lat1 = radians(Number(from.latitude));
+  const lat2 = radians(Number(to.latitude));
+  const dLat = lat2 - lat1;
+  const dLon = radians(Number(to.longitude) - Number(from.longitude));
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLon / 2) ** 2;
+  const metres = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return Math.round(metres / DISTANCE_STEP_M) * DISTANCE_STEP_M;
+}
+
+/** Where the user is, if the device tells, and stories ordered by distance from there or from the north. */
+@Injectable({ providedIn: 'root' })
+export class LocationService {
+  private readonly project = inject(ProjectService);
+  private readonly positions = inject(PositionSource);
+
+  userLocation?: UserLocation | false;
+  locationAware?: boolean;
+  readonly mapSettings = this.project.getMapSettings();
+  readonly km = this.project.getString('abbreviations', 'kilometers') ?? '';
+  readonly mi = this.project.getString('abbreviations', 'miles') ?? '';
+  northerly?: StoryListItem[];
+  nearbySortedEvent?: StoryListItem[];
+  nearby?: StoryListItem[] | false;
+
+  /** A fresh position every time: one from an earlier request is never reused. */
+  async getUserLocation(): Promise<UserLocation | false> {
+    try {
+      const { latitude, longitude } = await this.positions.current();
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('no position');
+      this.userLocation = { lat: latitude, lon: longitude };
+      await this.isLocationAware(true);
+    } catch {
+      this.userLocation = false;
+      await this.isLocationAware(false);
+    }
+    return this.userLocation;
+  }
+
+  async isLocationAware(flag: boolean): Promise<boolean> {
+    this.locationAware = flag;
+    return flag;
+  }
+
+  async sortNortherly<T extends Placed>(stories: T[]): Promise<T[]> {
+    if (!Array.isArray(stories)) return nothing();
+    const pole = { latitude: 90, longitude: 0 };
+    const list = stories.map((story) => {
+      story.northerly = distanceInMeters(pole, story);
+      return story;
+    });
+    // Array sort is stable, so stories at the same distance keep their order.
+    list.sort((a, b) => (a.northerly ?? 0) - (b.northerly ?? 0));
+    this.northerly = list as unknown as StoryListItem[];
+    return list;
+  }
+
+  async sortStoriesListNearby<T extends Placed>(stories: T[], reverse = false): Promise<T[]> {
+    if (!Array.isArray(stories)) return nothing();
+    const user = await this.getUserLocation();
+    if (user === false) {
+      this.nearbySortedEvent = stories as unknown as StoryListItem[];
+      return stories;
+    }
+    const list = this.byDistance(stories, user, reverse);
+    this.nearbySortedEvent = list as unknown as StoryListItem[];
+    return list;
+  }
+
+  async sortByProximity<T extends Placed>(stories: T[], limit: number): Promise<T[] | false> {
+    if (!Array.isArray(stories)) return nothing();
+    const user = await this.getUserLocation();
+    if (user === false) {
+      this.nearby = false;
+      return false;
+    }
+    const list = this.byDistance(stories, user, false).slice(0, limit);
+    this.nearby = list as unknown as StoryListItem[];
+    return list;
+  }
+
+  /** A new list of the same stories, each with a fresh distance from the user. */
+  private byDistance<T extends Placed>(stories: T[], user: UserLocation, reverse: boolean): T[] {
+    const from = { latitude: user.lat, longitude: user.lon };
+    const list = stories.map((story) => {
+      story.distance = this.distance(distanceInMeters(from, story));
+      return story;
+    });
+    const sign = reverse ? -1 : 1;
+    list.sort((a, b) => sign * ((a.distance?.meters ?? 0) - (b.distance?.meters ?? 0)));
+    return list;
+  }
+
+  private distance(meters: number): Distance {
+    const kilos = `${(meters / 1000).toFixed(2)} ${this.km}`;
+    const miles = `${(meters / METRES_PER_MILE).toFixed(2)} ${this.mi}`;
+    return {
+      meters,
+      kilos,
+      miles,
+      display: this.mapSettings.distance_unit === 'kilos' ? kilos : miles,
+    };
+  }
+}

@@ -1,0 +1,52 @@
+import DOMPurify from 'dompurify';
+
+const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'cite'];
+const ALLOWED_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
+// DOMPurify's own test: the allowed schemes, or an address without a scheme of its own.
+const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+let currentBase = '';
+
+function purifierFor(window: Window): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    for (const name of URL_ATTRIBUTES) {
+      const value = node.getAttribute(name);
+      if (value === null) continue;
+      // Browsers ignore control characters and spaces inside a scheme: so must the check.
+      const compact = value.replace(/[\u0000-\u0020]/g, '');
+      const scheme = SCHEME.exec(compact)?.[1]?.toLowerCase();
+      if (scheme !== undefined) {
+        if (!ALLOWED_SCHEMES.has(scheme)) node.removeAttribute(name);
+        continue;
+      }
+      // Relative addresses in server text mean the content site, not the app.
+      try {
+        node.setAttribute(name, new URL(value.trim(), currentBase).href);
+      } catch {
+        node.removeAttribute(name);
+      }
+    }
+    // srcset lists addresses of its own; the app never needs it.
+    node.removeAttribute('srcset');
+  });
+  return purifier;
+}
+
+/**
+ * The app's one way of making server markup safe to insert: scripts, event attributes and every
+ * link scheme but http, https, mailto and tel removed; relative addresses resolved on `base`.
+ */
+export function sanitizeMarkup(
+  markup: unknown,
+  base: string,
+  window: Window = globalThis.window,
+): string {
+  if (typeof markup !== 'string' || markup === '') return '';
+  const dompurify = purifierFor(window);
+  currentBase = base;
+  return dompurify.sanitize(markup, { ALLOWED_URI_REGEXP: ALLOWED_URI, FORBID_TAGS: ['style'] });
+}
