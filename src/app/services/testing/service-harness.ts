@@ -1,0 +1,99 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Platform, ToastController } from '@ionic/angular';
+import { vi } from 'vitest';
+import { demo } from '../../../deployments/demo';
+import { DEPLOYMENT, Deployment } from '../deployment';
+import { ChannelName, EventsService } from '../events.service';
+import { KeyValueStore } from '../key-value-store';
+import { Coordinates, PositionSource } from '../position-source';
+import { MemoryKeyValueStore } from './memory-key-value-store';
+
+export const ROOT = demo.site_root;
+
+/** A position source that answers what the test says, or refuses. */
+export class FakePositions extends PositionSource {
+  answer: Coordinates | Error = new Error('User denied Geolocation');
+  calls = 0;
+  override async current(): Promise<Coordinates> {
+    this.calls++;
+    await Promise.resolve();
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+export interface Published {
+  channel: string;
+  payload: unknown;
+  at: number;
+}
+
+/**
+ * The services on fake timers, an in-memory store, Angular's testing HTTP backend and a fake
+ * device, with a log of what each channel published and when.
+ */
+export function harness(options: { deployment?: Deployment; providers?: Provider[] } = {}) {
+  vi.useFakeTimers();
+  const toasts: Record<string, unknown>[] = [];
+  const platforms = new Set<string>();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: DEPLOYMENT, useValue: options.deployment ?? demo },
+      { provide: KeyValueStore, useClass: MemoryKeyValueStore },
+      { provide: PositionSource, useClass: FakePositions },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (opts: Record<string, unknown>) => ({
+            present: async () => {
+              toasts.push(opts);
+            },
+          }),
+        },
+      },
+      { provide: Platform, useValue: { is: (name: string) => platforms.has(name) } },
+      ...(options.providers ?? []),
+    ],
+  });
+  const start = Date.now();
+  const published: Published[] = [];
+  const events = TestBed.inject(EventsService);
+  return {
+    store: TestBed.inject(KeyValueStore) as MemoryKeyValueStore,
+    backend: TestBed.inject(HttpTestingController),
+    positions: TestBed.inject(PositionSource) as FakePositions,
+    events,
+    toasts,
+    platforms,
+    published,
+    /** Records every payload of these channels with the fake time since the harness began. */
+    record(...channels: ChannelName[]) {
+      for (const channel of channels) {
+        events.subscribe(channel, (payload) =>
+          published.push({ channel, payload, at: Date.now() - start }),
+        );
+      }
+    },
+    /** Lets pending store operations and promise callbacks run, moving the clock by `ms`. */
+    tick: (ms = 0) => vi.advanceTimersByTimeAsync(ms),
+    /** Fails every attempt of one request the client makes. */
+    failAll(url: string) {
+      for (let i = 0; i < 3; i++)
+        TestBed.inject(HttpTestingController)
+          .expectOne(ROOT + url)
+          .error(new ProgressEvent('error'));
+    },
+    answer(url: string, body: unknown) {
+      TestBed.inject(HttpTestingController)
+        .expectOne(ROOT + url)
+        .flush(JSON.stringify(body));
+    },
+  };
+}
+
+export type Harness = ReturnType<typeof harness>;
