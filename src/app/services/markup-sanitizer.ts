@@ -17,6 +17,7 @@ function purifierFor(window: Window): ReturnType<typeof DOMPurify> {
       const value = node.getAttribute(name);
       if (value === null) continue;
       // Browsers ignore control characters and spaces inside a scheme: so must the check.
+      // eslint-disable-next-line no-control-regex
       const compact = value.replace(/[\u0000-\u0020]/g, '');
       const scheme = SCHEME.exec(compact)?.[1]?.toLowerCase();
       if (scheme !== undefined) {

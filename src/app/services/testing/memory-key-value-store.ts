@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { KeyValueStore } from '../key-value-store';
 
 type Operation = 'get' | 'set';
@@ -6,6 +7,7 @@ type Operation = 'get' | 'set';
  * A store in memory with the same contract as the device's, for tests: values are copied on the
  * way in and out, every answer comes later, and reads or writes can be made to fail.
  */
+@Injectable()
 export class MemoryKeyValueStore extends KeyValueStore {
   readonly data = new Map<string, unknown>();
   private readonly failing = new Map<string, Set<Operation>>();

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider } from '@angular/core';
+import { Injectable, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform, ToastController } from '@ionic/angular';
 import { vi } from 'vitest';
@@ -14,6 +14,7 @@ import { MemoryKeyValueStore } from './memory-key-value-store';
 export const ROOT = demo.site_root;
 
 /** A position source that answers what the test says, or refuses. */
+@Injectable()
 export class FakePositions extends PositionSource {
   answer: Coordinates | Error = new Error('User denied Geolocation');
   calls = 0;

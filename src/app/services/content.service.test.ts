@@ -1,0 +1,121 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContentService } from './content.service';
+import { StoryListItem, TourListItem } from './content-records';
+import { HelpersService } from './helpers.service';
+import { Harness, harness } from './testing/service-harness';
+
+function stories(count: number, featured: (i: number) => unknown = () => 0): StoryListItem[] {
+  // Ids out of order on purpose: the selections must sort them.
+  return Array.from({ length: count }, (_, i) => ({
+    id: ((i * 7) % count) + 1,
+    title: `S${i}`,
+    latitude: 51.5 + i / 1000,
+    longitude: 0,
+    featured: featured(i),
+  }));
+}
+const ids = (list?: { id: number }[]) => list?.map((s) => s.id);
+
+let h: Harness;
+let content: ContentService;
+
+beforeEach(() => {
+  h = harness();
+  content = TestBed.inject(ContentService);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('ContentService', () => {
+  it('builds the first page of 31, the six most recent and sorts the list itself', () => {
+    const list = stories(40);
+    const returned = content.storiesContentInit(list);
+    expect(returned).toBe(list);
+    expect(content.stories).toBe(list);
+    expect(ids(list)?.slice(0, 3)).toEqual([40, 39, 38]);
+    expect(content.storiesList).toHaveLength(31);
+    expect(ids(content.recentStories)).toEqual([40, 39, 38, 37, 36, 35]);
+    expect(content.storiesList?.[0]).toBe(list[0]);
+  });
+
+  it.each([
+    [20, 20],
+    [0, 0],
+  ])('puts all of %d stories on the first page', (count, page) => {
+    content.storiesContentInit(stories(count));
+    expect(content.storiesList).toHaveLength(page);
+  });
+
+  it('keeps up to ten featured stories, only those marked with the number 1', () => {
+    content.storiesContentInit(stories(12, (i) => (i < 5 ? 1 : i < 8 ? '1' : 0)));
+    expect(content.featuredStories?.every((s) => s.featured === 1)).toBe(true);
+    expect(ids(content.featuredStories)).toEqual(
+      [...ids(content.featuredStories)!].sort((a, b) => b - a),
+    );
+    expect(content.featuredStories).toHaveLength(5);
+    content.storiesContentInit(stories(12, () => 0));
+    expect(content.featuredStories).toEqual([]);
+  });
+
+  it('picks ten of many featured stories at random, leaving the list in order', () => {
+    const helpers = TestBed.inject(HelpersService);
+    const list = stories(25, () => 1);
+    helpers.random = () => 0;
+    content.storiesContentInit(list);
+    const first = ids(content.featuredStories);
+    helpers.random = () => 0.999;
+    content.storiesContentInit(list);
+    expect(content.featuredStories).toHaveLength(10);
+    expect(ids(content.featuredStories)).not.toEqual(first);
+    expect(ids(list)?.slice(0, 3)).toEqual([25, 24, 23]);
+  });
+
+  it('selects the nearest six with a position, the recent six without one', async () => {
+    const list = stories(10);
+    h.positions.answer = { latitude: 51.5, longitude: 0 };
+    content.storiesContentInit(list);
+    expect(content.locationAware).toBeUndefined();
+    await h.tick();
+    expect(content.locationAware).toBe(true);
+    expect(content.nearbyStories?.map((s) => s.title)).toEqual([
+      'S0',
+      'S1',
+      'S2',
+      'S3',
+      'S4',
+      'S5',
+    ]);
+    expect(content.nearbyStories?.[0].distance?.display).toBe('0.00 mi');
+    h.positions.answer = new Error('denied');
+    content.storiesContentInit(list);
+    await h.tick();
+    expect(content.locationAware).toBe(false);
+    expect(content.nearbyStories).toBe(content.recentStories);
+  });
+
+  it('orders tours by descending id and keeps the ten most recent', () => {
+    const tours: TourListItem[] = [3, 1, 12, 5, 2, 8, 7, 4, 9, 6, 11, 10].map((id) => ({
+      id,
+      title: `T${id}`,
+      items: [],
+    }));
+    expect(content.toursContentInit(tours)).toBe(tours);
+    expect(ids(content.tours)?.slice(0, 2)).toEqual([12, 11]);
+    expect(ids(content.recentTours)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+    content.toursContentInit(tours.slice(0, 3));
+    expect(content.recentTours).toHaveLength(3);
+  });
+
+  it('takes a re-sorted list from the Stories screen without touching the Discover selections', () => {
+    content.storiesContentInit(stories(40));
+    const recent = content.recentStories;
+    const reordered = [...content.stories!].reverse();
+    h.events.publish('sortByLocationEvent', reordered);
+    expect([content.activeStorySort, content.stories]).toEqual(['nearby', reordered]);
+    expect(ids(content.storiesList)?.slice(0, 2)).toEqual([1, 2]);
+    expect(content.storiesList).toHaveLength(31);
+    h.events.publish('sortRecentEvent', content.stories!);
+    expect(content.activeStorySort).toBe('recent');
+    expect(content.recentStories).toBe(recent);
+  });
+});
