@@ -33,7 +33,7 @@ export default defineConfig({
     {
       name: 'tablet',
       // The content client behaves the same at every size; only screens run twice.
-      testIgnore: ['**/client.e2e.ts', '**/demo-media.e2e.ts'],
+      testIgnore: ['**/client.e2e.ts', '**/demo-media.e2e.ts', '**/store.e2e.ts'],
       use: {
         viewport: { width: 820, height: 1180 },
         deviceScaleFactor: 2,

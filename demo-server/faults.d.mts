@@ -18,6 +18,6 @@ export const WRONG_SHAPES: Record<string, unknown>;
 export class Faults {
   set(endpoint: Endpoint, fault: { mode: FaultMode; times?: number; delayMs?: number }): void;
   reset(): void;
-  take(endpoint: string): { mode: FaultMode; left: number; delayMs: number } | null;
+  take(endpoint: string, path?: string): { mode: FaultMode; left: number; delayMs: number } | null;
   list(): Record<string, unknown>;
 }

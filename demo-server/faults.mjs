@@ -16,9 +16,12 @@ export class Faults {
     this.#byEndpoint.clear();
   }
 
-  /** The fault for this request, used up by one; an endpoint's own fault wins over "*". */
-  take(endpoint) {
-    const key = this.#byEndpoint.has(endpoint) ? endpoint : this.#byEndpoint.has('*') ? '*' : null;
+  /**
+   * The fault for this request, used up by one. A fault set on the request's path (such as
+   * "/items/show/5") wins over its endpoint's, and that over "*".
+   */
+  take(endpoint, path = '') {
+    const key = [path, endpoint, '*'].find((k) => k && this.#byEndpoint.has(k));
     if (!key) return null;
     const fault = this.#byEndpoint.get(key);
     fault.left -= 1;

@@ -30,7 +30,15 @@ const MEDIA_TYPES = {
 
 function send(res, status, body, type, extra = {}) {
   const data = typeof body === 'string' ? Buffer.from(body) : body;
-  res.writeHead(status, { ...CORS, 'Content-Type': type, 'Content-Length': data.length, ...extra });
+  // A fresh connection per request: a browser silently resends a request whose reused connection
+  // was reset, which would hide the "down" fault from the app.
+  res.writeHead(status, {
+    ...CORS,
+    'Content-Type': type,
+    'Content-Length': data.length,
+    Connection: 'close',
+    ...extra,
+  });
   res.end(data);
 }
 
@@ -257,7 +265,7 @@ export async function startDemoServer({
 
     const endpoint = endpointOf(url.pathname);
     requests.push({ endpoint, path: url.pathname + url.search });
-    const fault = faults.take(endpoint);
+    const fault = faults.take(endpoint, url.pathname);
     if (fault?.mode === 'down') return req.socket.destroy();
     if (fault?.mode === 'slow') await new Promise((done) => setTimeout(done, fault.delayMs));
     if (fault?.mode === 'fail') return json(res, 503, { error: 'Service temporarily unavailable' });

@@ -1,6 +1,11 @@
 import type { Injector } from '@angular/core';
+import { ContentService } from '../services/content.service';
+import { DatabaseService } from '../services/database.service';
 import { EventsService } from '../services/events.service';
+import { HelpersService } from '../services/helpers.service';
 import { HttpService } from '../services/http.service';
+import { KeyValueStore } from '../services/key-value-store';
+import { LocationService } from '../services/location.service';
 import { ProjectService } from '../services/project.service';
 
 /** Lets browser tests reach the services of the running app; only the e2e build carries it. */
@@ -10,6 +15,11 @@ export function installTestHooks(injector: Injector): void {
       project: injector.get(ProjectService),
       events: injector.get(EventsService),
       http: injector.get(HttpService),
+      storage: injector.get(KeyValueStore),
+      database: injector.get(DatabaseService),
+      content: injector.get(ContentService),
+      location: injector.get(LocationService),
+      helpers: injector.get(HelpersService),
     },
   });
 }
