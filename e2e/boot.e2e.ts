@@ -9,10 +9,10 @@ test.describe('start-up on the demo deployment', () => {
     await openApp();
     await expect(page).toHaveURL(/\/tabs\/discover$/);
     await expect(page).toHaveTitle('Alderbrook Stories');
-    await expect(page.locator('ion-title')).toHaveText('Discover');
+    await expect(page.locator('app-discover ion-title')).toHaveText('Discover');
     await expect(page.locator('ion-app')).toHaveClass(/md/);
     const font = await page
-      .locator('ion-content')
+      .locator('app-discover ion-content')
       .evaluate((el) => getComputedStyle(el).fontFamily);
     expect(font).toContain('Barlow Condensed');
     await page.screenshot({ path: `test-results/screens/boot-${info.project.name}.png` });

@@ -28,9 +28,15 @@ function request(page: Page, call: Call, arg?: number | string): Promise<Outcome
 }
 
 test.describe('the content client against the demo server', () => {
-  test.beforeEach(async ({ page, openApp }) => {
+  test.beforeEach(async ({ page, openApp, demo }) => {
     await openApp();
-    await page.waitForFunction(() => 'wendlore' in window);
+    // Let the app's own start-up requests finish, so each test sees only the requests it makes.
+    await page.waitForFunction(() => {
+      const content = (window as unknown as { wendlore?: { content: Record<string, unknown> } })
+        .wendlore?.content;
+      return !!content?.['stories'] && !!content['tours'] && !!content['about'];
+    });
+    demo.requests.length = 0;
   });
 
   test('gets each document of the sample project', async ({ page, faults, demo }) => {
@@ -49,14 +55,15 @@ test.describe('the content client against the demo server', () => {
       total_items: number;
     };
     expect(found.total_items).toBe(0);
-    expect(demo.requests.map((r) => r.endpoint)).toEqual([
+    const documents = demo.requests.filter((r) => !['files', 'mapservice', 'icons'].includes(r.endpoint));
+    expect(documents.map((r) => r.endpoint)).toEqual([
       'stories',
       'tours',
       'story',
       'about',
       'search',
     ]);
-    expect(demo.requests.at(-1)?.path).toBe(
+    expect(documents.at(-1)?.path).toBe(
       '/search?query=mill%20%26%20weir&record_types[]=Item&record_types[]=Tour&record_types[]=File&output=mobile-json',
     );
   });

@@ -8,7 +8,7 @@ import type { Endpoint, FaultMode } from '../demo-server/faults.mjs';
 
 /** The content server address the demo deployment was built with. */
 export const DEMO_ORIGIN = 'http://127.0.0.1:8787';
-const APP_DIR = join(import.meta.dirname, '..', 'dist', 'e2e', 'browser');
+const DIST = join(import.meta.dirname, '..', 'dist');
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -23,7 +23,8 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves the built app, with every unknown path falling back to index.html as a phone's WebView does. */
-function serveApp(): Promise<{ url: string; close: () => Promise<void> }> {
+function serveApp(build: AppBuild): Promise<{ url: string; close: () => Promise<void> }> {
+  const APP_DIR = join(DIST, build, 'browser');
   if (!existsSync(join(APP_DIR, 'index.html'))) {
     throw new Error(`No built app in ${APP_DIR}: run \`npm run build:e2e\` first`);
   }
@@ -55,8 +56,12 @@ export interface FaultSwitch {
   set(endpoint: Endpoint, mode: FaultMode, options?: { times?: number; delayMs?: number }): void;
 }
 
+/** The e2e builds: the demo deployment, and the same without tours. */
+export type AppBuild = 'e2e' | 'e2e-notours';
+
 interface WorkerFixtures {
   demo: DemoServer;
+  appBuild: AppBuild;
   app: { url: string };
 }
 
@@ -77,9 +82,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  appBuild: ['e2e', { scope: 'worker', option: true }],
   app: [
-    async ({}, use) => {
-      const app = await serveApp();
+    async ({ appBuild }, use) => {
+      const app = await serveApp(appBuild);
       await use(app);
       await app.close();
     },
@@ -110,8 +116,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {
-      // SwiftShader's WebGL performance notes are not the app's errors.
-      if (message.type() === 'error' && !/GPU stall due to ReadPixels/.test(message.text())) {
+      // SwiftShader's WebGL notes and the demo's deliberately missing pictures are not the app's errors.
+      if (
+        message.type() === 'error' &&
+        !/GPU stall due to ReadPixels|Failed to load resource/.test(message.text())
+      ) {
         errors.push(message.text());
       }
     });

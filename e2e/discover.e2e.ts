@@ -1,0 +1,215 @@
+import type { HookedWindow } from './app-hooks';
+import { expect, test, type Page } from './fixtures';
+
+interface SampleStory {
+  id: number;
+  title: string;
+}
+
+const HERE = { latitude: 54.331, longitude: -2.748 };
+
+function sampleStories(demo: { project: unknown }): SampleStory[] {
+  return (demo.project as { stories: SampleStory[] }).stories;
+}
+
+async function discoverLoaded(page: Page): Promise<void> {
+  await expect(page.locator('app-discover .story-card:not(.placeholder)').first()).toBeVisible();
+  await expect(page.locator('app-discover .featured swiper-slide').first()).toBeAttached();
+}
+
+test.describe('Discover', () => {
+  test.describe('with the position granted', () => {
+    test.use({ permissions: ['geolocation'], geolocation: HERE });
+
+    test('shows featured, nearby and tour content, in light and dark', async ({
+      page,
+      openApp,
+      consoleErrors,
+    }, info) => {
+      await openApp();
+      await discoverLoaded(page);
+      const discover = page.locator('app-discover');
+      await expect(discover.locator('#featured-heading')).toHaveText('Featured Stories');
+      await expect(discover.locator('#nearby-heading')).toHaveText('Nearby Stories');
+      await expect(discover.locator('#tours-heading')).toHaveText('Recent Tours');
+      await expect(discover.locator('.featured swiper-slide')).toHaveCount(10);
+      await expect(discover.locator('.story-card')).toHaveCount(6);
+      await expect(discover.locator('.card-distance').first()).toHaveText(/^\d+\.\d\d mi$/);
+      await expect(discover.locator('.tours swiper-slide').first()).toContainText(
+        /\d+\u00a0Stories/,
+      );
+      await expect(discover.locator('.bookmarks')).toHaveCount(0);
+      const wide = info.project.name === 'tablet';
+      const boxes = await discover
+        .locator('.story-card')
+        .evaluateAll((cards) =>
+          cards.slice(0, 3).map((c) => Math.round(c.getBoundingClientRect().top)),
+        );
+      // Three cards a row from 700 px; one a row below.
+      expect(new Set(boxes).size).toBe(wide ? 1 : 3);
+      await page.waitForTimeout(700); // let the first slide settle before the picture
+      await page.screenshot({
+        path: `test-results/screens/discover-${info.project.name}-light.png`,
+      });
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expect(page.locator('body')).toHaveAttribute('data-appearance', 'system');
+      const background = await discover
+        .locator('ion-content')
+        .evaluate((el) => getComputedStyle(el).getPropertyValue('--ion-background-color').trim());
+      expect(background).toBe('#141017');
+      await page.screenshot({
+        path: `test-results/screens/discover-${info.project.name}-dark.png`,
+      });
+      expect(consoleErrors).toEqual([]);
+    });
+
+    test('shows the stored content when the server is down on the next start', async ({
+      page,
+      openApp,
+      faults,
+    }) => {
+      await openApp();
+      await discoverLoaded(page);
+      faults.set('*', 'down');
+      await page.reload();
+      await discoverLoaded(page);
+      await expect(page.locator('app-discover .featured swiper-slide')).toHaveCount(10);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  });
+
+  test('shows the six most recent stories when the position is refused', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    await openApp();
+    await discoverLoaded(page);
+    const discover = page.locator('app-discover');
+    await expect(discover.locator('#nearby-heading')).toHaveText('Recent Stories');
+    const newest = [...sampleStories(demo)].sort((a, b) => b.id - a.id).slice(0, 6);
+    await expect(discover.locator('.card-title')).toHaveText(newest.map((s) => s.title));
+    await expect(discover.locator('.card-distance')).toHaveCount(0);
+  });
+
+  test('offers the project website when there is no content at all', async ({
+    page,
+    openApp,
+    faults,
+  }) => {
+    faults.set('*', 'down');
+    await openApp();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Unable to fetch content.');
+    await expect(alert.locator('button')).toHaveText(['Cancel', 'Open in Web Browser']);
+    await expect(page.locator('app-discover .story-card.placeholder')).toHaveCount(10);
+  });
+
+  test('lists the six most recent bookmarks that exist, newest first', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    await openApp();
+    await discoverLoaded(page);
+    const stories = sampleStories(demo);
+    const ids = [
+      stories[0].id,
+      stories[1].id,
+      9999,
+      stories[2].id,
+      stories[3].id,
+      stories[4].id,
+      stories[5].id,
+      stories[6].id,
+      stories[7].id,
+    ];
+    await page.evaluate(
+      (list) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', list),
+      ids,
+    );
+    await page.reload();
+    const rows = page.locator('app-discover .bookmarks ion-item');
+    await expect(page.locator('#bookmarks-heading')).toHaveText('Recent Bookmarks');
+    await expect(rows).toHaveCount(6);
+    await expect(rows).toHaveText([7, 6, 5, 4, 3, 2].map((i) => stories[i].title));
+  });
+
+  test('shows one toast when both the stories and the tours refresh fail', async ({
+    page,
+    openApp,
+    faults,
+  }) => {
+    await openApp();
+    await discoverLoaded(page);
+    faults.set('stories', '500');
+    faults.set('tours', '500');
+    await page.locator('app-discover ion-refresher').dispatchEvent('ionRefresh');
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(page.locator('ion-toast')).toContainText('Unable to refresh content.');
+    // Both failures have been answered by now: still the one toast.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as HookedWindow).wendlore.events.list('updateFailedTours'),
+        ),
+      )
+      .toBeUndefined();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+  });
+
+  test('scrolls to its top when its selected tab is tapped again', async ({ page, openApp }) => {
+    await openApp();
+    await discoverLoaded(page);
+    const content = page.locator('app-discover ion-content');
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 600));
+    const scrolled = () =>
+      content.evaluate(
+        async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop,
+      );
+    await expect.poll(scrolled).toBeGreaterThan(500);
+    await page.locator('ion-tab-button', { hasText: 'Discover' }).click();
+    await expect.poll(scrolled).toBe(0);
+  });
+
+  test('opens the side menu from every tab screen', async ({ page, openApp }) => {
+    await openApp();
+    for (const [tab, label] of [
+      ['map', 'Map'],
+      ['stories', 'Stories'],
+      ['tours', 'Tours'],
+      ['search', 'Search'],
+      ['discover', 'Discover'],
+    ]) {
+      await page.locator('ion-tab-button', { hasText: label }).click();
+      await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
+      await page.locator('ion-menu-button').locator('visible=true').click();
+      const menu = page.locator('ion-menu');
+      await expect(menu.locator('ion-title')).toHaveText('Menu');
+      await expect(menu.locator('ion-item')).toHaveText([
+        'Discover',
+        'Stories',
+        'Map',
+        'Tours',
+        'Search',
+      ]);
+      // Its entry for the screen already shown just closes it.
+      await menu.locator('ion-item', { hasText: label }).click();
+      await expect(menu).not.toHaveClass(/show-menu/);
+      await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
+    }
+  });
+
+  test('opens a story with its id as a route parameter, and a first detail screen goes back to its list', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await discoverLoaded(page);
+    await page.locator('app-discover .story-card').first().click();
+    await expect(page).toHaveURL(/\/story-detail\/\d+$/);
+    await openApp('tour-detail/3');
+    await page.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/tours$/);
+  });
+});
