@@ -55,7 +55,9 @@ test.describe('the content client against the demo server', () => {
       total_items: number;
     };
     expect(found.total_items).toBe(0);
-    const documents = demo.requests.filter((r) => !['files', 'mapservice', 'icons'].includes(r.endpoint));
+    const documents = demo.requests.filter(
+      (r) => !['files', 'mapservice', 'icons'].includes(r.endpoint),
+    );
     expect(documents.map((r) => r.endpoint)).toEqual([
       'stories',
       'tours',

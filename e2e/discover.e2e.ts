@@ -168,6 +168,14 @@ test.describe('Discover', () => {
         async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop,
       );
     await expect.poll(scrolled).toBeGreaterThan(500);
+    // Coming back from another tab only switches: the place is kept.
+    await page.locator('ion-tab-button', { hasText: 'Stories' }).click();
+    await expect(page).toHaveURL(/\/tabs\/stories$/);
+    await page.locator('ion-tab-button', { hasText: 'Discover' }).click();
+    await expect(page).toHaveURL(/\/tabs\/discover$/);
+    // Longer than the scroll animation would take, had the switch asked for one.
+    await page.waitForTimeout(600);
+    expect(await scrolled()).toBeGreaterThan(500);
     await page.locator('ion-tab-button', { hasText: 'Discover' }).click();
     await expect.poll(scrolled).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Injectable, Provider } from '@angular/core';
+import { EnvironmentProviders, Injectable, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform, ToastController } from '@ionic/angular';
 import { vi } from 'vitest';
@@ -36,7 +36,9 @@ export interface Published {
  * The services on fake timers, an in-memory store, Angular's testing HTTP backend and a fake
  * device, with a log of what each channel published and when.
  */
-export function harness(options: { deployment?: Deployment; providers?: Provider[] } = {}) {
+export function harness(
+  options: { deployment?: Deployment; providers?: (Provider | EnvironmentProviders)[] } = {},
+) {
   vi.useFakeTimers();
   const toasts: Record<string, unknown>[] = [];
   const platforms = new Set<string>();
