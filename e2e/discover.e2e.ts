@@ -78,6 +78,35 @@ test.describe('Discover', () => {
     });
   });
 
+  test('moves its sliders at 600 ms, every 5 s, by bullet or keyboard', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await discoverLoaded(page);
+    const slider = page.locator('app-discover .featured swiper-container');
+    const params = await slider.evaluate(
+      (el: HTMLElement & { swiper: { params: Record<string, unknown> } }) => {
+        const p = el.swiper.params as {
+          speed: number;
+          autoplay: { delay: number };
+          keyboard: { enabled: boolean };
+        };
+        return [p.speed, p.autoplay.delay, p.keyboard.enabled];
+      },
+    );
+    expect(params).toEqual([600, 5000, true]);
+    await slider.locator('.swiper-pagination-bullet').nth(2).click();
+    await expect
+      .poll(() =>
+        slider.evaluate(
+          (el: HTMLElement & { swiper: { realIndex: number } }) => el.swiper.realIndex,
+        ),
+      )
+      .toBe(2);
+    await expect(page.locator('app-discover .tours .swiper-pagination-bullet')).toHaveCount(7);
+  });
+
   test('shows the six most recent stories when the position is refused', async ({
     page,
     openApp,

@@ -30,14 +30,11 @@ export interface StoryListDocument {
   items: StoryListItem[];
 }
 
-export interface StorySummary {
-  id: number;
-  title: string;
-  thumbnail?: string | null;
-  fullsize?: string | null;
-  latitude: Degrees;
-  longitude: Degrees;
-}
+/** A tour's stop: the story list item's fields without the featured mark. */
+export type StorySummary = Pick<
+  StoryListItem,
+  'id' | 'title' | 'thumbnail' | 'fullsize' | 'latitude' | 'longitude'
+>;
 
 export interface TourListItem {
   id: number;

@@ -37,6 +37,7 @@ import { HelpersService } from '../../services/helpers.service';
 import { KeyValueStore, STORE_KEYS } from '../../services/key-value-store';
 import { ProjectService } from '../../services/project.service';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
+import { SliderDirective } from './slider.directive';
 
 const BOOKMARKS_SHOWN = 6;
 const PLACEHOLDER_CARDS = 10;
@@ -60,6 +61,7 @@ const SCROLL_TO_TOP_MS = 400;
     IonThumbnail,
     IonLabel,
     SafeMarkupPipe,
+    SliderDirective,
   ],
   templateUrl: './discover.page.html',
   styleUrl: './discover.page.scss',
