@@ -229,31 +229,45 @@ export class DatabaseService {
   }
 
   updateStoriesDB(value: string | null = null): void {
-    void this.http.getStories().then(async (outcome) => {
-      const list = storyListOf(this.dataOf(outcome));
-      if (!list) return this.events.publish('updateFailedStories', this.failureOf(outcome));
-      await this.writeOrLog(STORE_KEYS.stories, list);
-      this.events.publish('storiesDBUpdated', value);
-    });
+    void this.refresh(
+      this.http.getStories(),
+      storyListOf,
+      STORE_KEYS.stories,
+      'updateFailedStories',
+      () => this.events.publish('storiesDBUpdated', value),
+    );
   }
 
   updateToursDB(): void {
-    void this.http.getTours().then(async (outcome) => {
-      const list = tourListOf(this.dataOf(outcome));
-      if (!list) return this.events.publish('updateFailedTours', this.failureOf(outcome));
-      await this.writeOrLog(STORE_KEYS.tours, list);
-      this.events.publish('toursDBUpdated', null);
-    });
+    void this.refresh(this.http.getTours(), tourListOf, STORE_KEYS.tours, 'updateFailedTours', () =>
+      this.events.publish('toursDBUpdated', null),
+    );
   }
 
   updateAboutDB(): void {
-    void this.http.getStaticPageContent('about').then(async (outcome) => {
-      const about = this.dataOf(outcome);
-      if (!isAboutDocument(about))
-        return this.events.publish('updateFailedAbout', this.failureOf(outcome));
-      await this.writeOrLog(STORE_KEYS.about, about);
-      this.events.publish('aboutDBUpdated', null);
-    });
+    const about = (doc: unknown) => (isAboutDocument(doc) ? doc : null);
+    void this.refresh(
+      this.http.getStaticPageContent('about'),
+      about,
+      STORE_KEYS.about,
+      'updateFailedAbout',
+      () => this.events.publish('aboutDBUpdated', null),
+    );
+  }
+
+  /** Stores what a refreshed document holds, or reports the refresh as failed. */
+  private async refresh(
+    request: Promise<Outcome>,
+    extract: (document: unknown) => unknown,
+    key: string,
+    failed: 'updateFailedStories' | 'updateFailedTours' | 'updateFailedAbout',
+    stored: () => void,
+  ): Promise<void> {
+    const outcome = await request;
+    const fresh = extract(this.dataOf(outcome));
+    if (fresh === null) return this.events.publish(failed, this.failureOf(outcome));
+    await this.writeOrLog(key, fresh);
+    stored();
   }
 
   /** A refresh that cannot be stored still ends, so no spinner waits for ever. */
