@@ -52,7 +52,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['e2e/**/*.ts', 'playwright.config.ts'],
+    files: ['e2e/**/*.ts', 'bench/**/*.ts', 'playwright*.config.ts'],
     rules: { 'no-empty-pattern': 'off' },
   },
 );

@@ -2,7 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
 import type { Endpoint, FaultMode } from '../demo-server/faults.mjs';
 
@@ -52,6 +52,20 @@ function serveApp(build: AppBuild): Promise<{ url: string; close: () => Promise<
   });
 }
 
+/** The app asks for the deployment's address; the given demo server answers. */
+export function routeToDemo(context: BrowserContext, demoUrl: string): Promise<void> {
+  return context.route(`${DEMO_ORIGIN}/**`, (route) =>
+    route.continue({
+      url:
+        demoUrl +
+        route
+          .request()
+          .url()
+          .slice(DEMO_ORIGIN.length + 1),
+    }),
+  );
+}
+
 export interface FaultSwitch {
   set(endpoint: Endpoint, mode: FaultMode, options?: { times?: number; delayMs?: number }): void;
 }
@@ -92,17 +106,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   context: async ({ context, demo }, use) => {
-    // The app asks for the deployment's address; this worker's server answers.
-    await context.route(`${DEMO_ORIGIN}/**`, (route) =>
-      route.continue({
-        url:
-          demo.url +
-          route
-            .request()
-            .url()
-            .slice(DEMO_ORIGIN.length + 1),
-      }),
-    );
+    await routeToDemo(context, demo.url);
     await use(context);
   },
   faults: async ({ demo }, use) => {

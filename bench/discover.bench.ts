@@ -1,0 +1,158 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
+import type { HookedWindow } from '../e2e/app-hooks';
+import { routeToDemo, test } from '../e2e/fixtures';
+
+// The sample project's size is the baseline; the large one is what a big project looks like.
+const SIZES = [64, Number(process.env['BENCH_STORIES'] ?? 5000)];
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const HERE = { latitude: 54.331, longitude: -2.748 };
+
+type Row = [measure: string, unit: string, ...values: number[]];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function repeat(times: number, measure: () => Promise<number>): Promise<number> {
+  const values: number[] = [];
+  for (let i = 0; i < times; i++) values.push(await measure());
+  return median(values);
+}
+
+async function openContext(browser: Browser, demo: DemoServer): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation'],
+    geolocation: HERE,
+  });
+  await routeToDemo(context, demo.url);
+  return context;
+}
+
+/** Milliseconds from the navigation until Discover shows nearby cards with distances. */
+async function timeToDiscover(page: Page, load: () => Promise<unknown>): Promise<number> {
+  const started = Date.now();
+  await load();
+  await page.locator('app-discover .card-distance').first().waitFor({ timeout: 60_000 });
+  await page.locator('app-discover .featured swiper-slide').first().waitFor({ state: 'attached' });
+  return Date.now() - started;
+}
+
+/** Median in-page milliseconds of each service step, over the project the page has loaded. */
+function measureServices(page: Page, runs: number) {
+  return page.evaluate(async (runs) => {
+    const { wendlore } = window as unknown as HookedWindow;
+    const time = async (step: () => unknown): Promise<number> => {
+      const values: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const started = performance.now();
+        await step();
+        values.push(performance.now() - started);
+      }
+      values.sort((a, b) => a - b);
+      return values[Math.floor(values.length / 2)];
+    };
+    const text = await (
+      await fetch(wendlore.project.getSiteRoot() + 'items/browse?output=mobile-json')
+    ).text();
+    const list = (JSON.parse(text) as { items: { title: string }[] }).items;
+    // Each run gets its own copy: the selections annotate the records they are given.
+    const copies = Array.from({ length: runs }, () => structuredClone(list));
+    return {
+      kB: text.length / 1000,
+      parse: await time(() => JSON.parse(text)),
+      request: await time(() => wendlore.http.getStories()),
+      selections: await time(() => wendlore.content.storiesContentInit(copies.pop() as never)),
+      storeWrite: await time(() => wendlore.storage.set('bench_stories', list)),
+      storeRead: await time(() => wendlore.storage.get('bench_stories')),
+      smartenTitles: await time(() =>
+        list.forEach((story) => wendlore.helpers.smarten(story.title)),
+      ),
+      heapMB:
+        ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory
+          ?.usedJSHeapSize ?? 0) / 1e6,
+    };
+  }, runs);
+}
+
+test('Discover start-up and the content services, small project against large', async ({
+  browser,
+  app,
+}) => {
+  test.setTimeout(600_000);
+  const columns: Record<string, number>[] = [];
+  for (const stories of SIZES) {
+    const demo = await startDemoServer({ port: 0, stories });
+    try {
+      const cold = await repeat(RUNS, async () => {
+        const context = await openContext(browser, demo);
+        const page = await context.newPage();
+        const ms = await timeToDiscover(page, () => page.goto(app.url));
+        await context.close();
+        return ms;
+      });
+      const context = await openContext(browser, demo);
+      const page = await context.newPage();
+      await timeToDiscover(page, () => page.goto(app.url));
+      const services = await measureServices(page, RUNS);
+      const sortNearby = await repeat(RUNS, async () => {
+        // Chromium's emulated position answers a request for a fresh fix only once per setting.
+        await context.setGeolocation(HERE);
+        return page.evaluate(async () => {
+          const { wendlore } = window as unknown as HookedWindow;
+          const list = (await wendlore.storage.get('stories')) as never[];
+          const started = performance.now();
+          await wendlore.location.sortStoriesListNearby(list);
+          return performance.now() - started;
+        });
+      });
+      demo.faults.set('*', { mode: 'down' });
+      const stored = await repeat(RUNS, () => timeToDiscover(page, () => page.reload()));
+      demo.faults.reset();
+      await context.close();
+      columns.push({ stories, cold, stored, sortNearby, ...services });
+    } finally {
+      await demo.close();
+    }
+  }
+
+  const row = (measure: string, unit: string, key: string): Row => [
+    measure,
+    unit,
+    ...columns.map((c) => c[key]),
+  ];
+  const rows: Row[] = [
+    row('story list document', 'kB', 'kB'),
+    row('start to Discover, empty store', 'ms', 'cold'),
+    row('start to Discover, server down, stored copy', 'ms', 'stored'),
+    row('JSON.parse of the story list (baseline)', 'ms', 'parse'),
+    row('story list request and parse', 'ms', 'request'),
+    row('selections (featured, recent, nearby)', 'ms', 'selections'),
+    row('position and sort by distance', 'ms', 'sortNearby'),
+    row('store write of the story list', 'ms', 'storeWrite'),
+    row('store read of the story list', 'ms', 'storeRead'),
+    row('smarten every title', 'ms', 'smartenTitles'),
+    row('JS heap after start', 'MB', 'heapMB'),
+  ];
+  const header = ['measure', 'unit', ...columns.map((c) => `${c['stories']} stories`), 'ratio'];
+  const body = rows.map(([measure, unit, small, large]) => [
+    measure,
+    unit,
+    small.toFixed(1),
+    large.toFixed(1),
+    small > 0 ? `×${(large / small).toFixed(1)}` : '',
+  ]);
+  const widths = header.map((_, i) => Math.max(...[header, ...body].map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  console.log(
+    [
+      `\nMedians of ${RUNS} runs, phone size, Chromium headless`,
+      line(header),
+      ...body.map(line),
+    ].join('\n'),
+  );
+});
