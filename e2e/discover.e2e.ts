@@ -121,6 +121,42 @@ test.describe('Discover', () => {
     await expect(discover.locator('.card-distance')).toHaveCount(0);
   });
 
+  test('shows grey slider placeholders while loading, fading out over a second', async ({
+    page,
+    openApp,
+    faults,
+  }, info) => {
+    faults.set('stories', 'slow', { delayMs: 3000 });
+    await openApp();
+    await expect(page.locator('#featured-heading')).toHaveText('Loading...');
+    await expect(page.locator('app-discover .story-card.placeholder')).toHaveCount(10);
+    await page.screenshot({
+      path: `test-results/screens/discover-${info.project.name}-loading.png`,
+    });
+    // Sampled in the page, from the moment the stories arrive: still fading at 250 ms, gone by 1100.
+    const [atStart, at250, at1100] = await page
+      .locator('app-discover .featured .slider-area')
+      .evaluate(
+        (area) =>
+          new Promise<number[]>((resolve) => {
+            const grey = () => Number(getComputedStyle(area, '::before').opacity);
+            const before = grey();
+            new MutationObserver((_, observer) => {
+              if (!area.classList.contains('loaded')) return;
+              observer.disconnect();
+              const samples = [before];
+              setTimeout(() => samples.push(grey()), 250);
+              setTimeout(() => resolve([...samples, grey()]), 1100);
+            }).observe(area, { attributes: true, attributeFilter: ['class'] });
+          }),
+      );
+    expect(atStart).toBe(1);
+    expect(at250).toBeGreaterThan(0.2);
+    expect(at250).toBeLessThan(1);
+    expect(at1100).toBe(0);
+    await expect(page.locator('#featured-heading')).toHaveText('Featured Stories');
+  });
+
   test('offers the project website when there is no content at all', async ({
     page,
     openApp,
