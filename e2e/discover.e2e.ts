@@ -256,7 +256,11 @@ test.describe('Discover', () => {
     ]) {
       await page.locator('ion-tab-button', { hasText: label }).click();
       await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
-      await page.locator('ion-menu-button').locator('visible=true').click();
+      // The screen left behind may still be visible for a moment, and a click stays with the
+      // element it found first, so try again on whichever button is visible then.
+      await expect(async () => {
+        await page.locator('ion-menu-button').locator('visible=true').click({ timeout: 1000 });
+      }).toPass();
       const menu = page.locator('ion-menu');
       await expect(menu.locator('ion-title')).toHaveText('Menu');
       await expect(menu.locator('ion-item')).toHaveText([
