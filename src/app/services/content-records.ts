@@ -1,3 +1,5 @@
+import { isRecord } from './guards';
+
 /**
  * The content server's documents as the app reads them. They are kept unchanged in memory and in
  * the store; fields the server sends beyond these travel along untouched.
@@ -108,10 +110,6 @@ export interface SearchResponse {
 
 // The server's documents are taken as they come, but nothing downstream may trip over one that is
 // not what it should be: what is valid shows, what is not is skipped.
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { DEFAULT_LABELS, LabelTable } from './labels';
+import { isRecord } from './guards';
 
 export interface MapSettings {
   /** [latitude, longitude]; the map view itself takes longitude first. */
@@ -63,10 +64,6 @@ type Problems = string[];
 
 function isText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isCssColour(value: unknown): boolean {

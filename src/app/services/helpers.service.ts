@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Platform, ToastController } from '@ionic/angular';
 import { Degrees, FileRecord, SearchResult } from './content-records';
 import { DatabaseService } from './database.service';
+import { isRecord } from './guards';
 import { sanitizeMarkup } from './markup-sanitizer';
 import { ProjectService } from './project.service';
 
@@ -57,10 +58,6 @@ const LEFT_SINGLE_BEFORE_DIGIT = /(?:'|&#8216;)(?=[0-9])/g;
  * decided by the character after it, so `href="/items/…"` would otherwise lose its quoting.
  */
 const QUOTED_LINK = /\b(href|src)=(?:&#8220;|&#8221;)([^\n]*?)(?:&#8220;|&#8221;)/g;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function pad(part: number): string {
   return part < 10 ? `0${part}` : String(part);

@@ -1,0 +1,4 @@
+/** A plain record, as a parsed JSON object is: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
