@@ -37,6 +37,7 @@ export const DEFAULT_LABELS = {
       message:
         'Unable to fetch content. Please try again later or open the project website in your web browser.',
       submit: 'Open in Web Browser',
+      retry: 'Try Again',
     },
     infinite_scroll: {
       end: 'No additional content.',
