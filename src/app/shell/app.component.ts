@@ -33,7 +33,7 @@ import {
   walkSharp,
 } from 'ionicons/icons';
 import { ProjectService } from '../services/project.service';
-import { StartUpService } from './start-up.service';
+import { ShellService } from './shell.service';
 import { StatusBarAdapter } from './status-bar';
 
 interface MenuEntry {
@@ -99,7 +99,7 @@ export class AppComponent {
     });
     inject(Title).setTitle(this.project.project_title);
     void inject(StatusBarAdapter).apply();
-    void inject(StartUpService).start();
+    void inject(ShellService).start();
   }
 
   iconOf(entry: MenuEntry): string {

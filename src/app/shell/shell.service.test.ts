@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentService } from '../services/content.service';
 import { Display } from '../services/display';
 import { Harness, harness } from '../services/testing/service-harness';
-import { StartUpService } from './start-up.service';
+import { ShellService } from './shell.service';
 
 const STORIES = 'items/browse?output=mobile-json';
 const TOURS = 'tours/browse?output=mobile-json';
@@ -65,12 +65,12 @@ async function startWith(stored: { stories?: unknown; tours?: unknown } = {}) {
   if (stored.stories) h.store.data.set('stories', stored.stories);
   if (stored.tours) h.store.data.set('tours', stored.tours);
   const init = vi.spyOn(content, 'storiesContentInit');
-  void TestBed.inject(StartUpService).start();
+  void TestBed.inject(ShellService).start();
   await h.tick();
   return init;
 }
 
-describe('StartUpService', () => {
+describe('ShellService', () => {
   it('shows the stored lists before the server answers, and rebuilds nothing when they are the same', async () => {
     const init = await startWith({ stories: [story(2), story(1)], tours: [tour(1)] });
     expect(content.stories?.map((s) => s.id)).toEqual([2, 1]);

@@ -21,12 +21,12 @@ import { ProjectService } from '../services/project.service';
 const DETAIL_FAILURE_TOAST_MS = 5000;
 
 /**
- * What the app does at start and keeps doing while it runs: preferences applied, content shown
- * from the store at once and again when the server's copy arrives, refreshes shown, and the user
- * told when there is no content at all.
+ * What the shell does for the whole run: the start-up order, content shown from the store at once
+ * and again when the server's copy arrives, refreshed lists rebuilt, rotations announced, and the
+ * user told when there is no content at all or a detail cannot be had.
  */
 @Injectable({ providedIn: 'root' })
-export class StartUpService {
+export class ShellService {
   private readonly storage = inject(KeyValueStore);
   private readonly database = inject(DatabaseService);
   private readonly content = inject(ContentService);
