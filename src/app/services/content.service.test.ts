@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentService } from './content.service';
 import { StoryListItem, TourListItem } from './content-records';
+import { Coordinates } from './position-source';
 import { HelpersService } from './helpers.service';
 import { Harness, harness } from './testing/service-harness';
 
@@ -91,6 +92,47 @@ describe('ContentService', () => {
     await h.tick();
     expect(content.locationAware).toBe(false);
     expect(content.nearbyStories).toBe(content.recentStories);
+  });
+
+  // The Stories screen passes the stored list, which is nothing before the first download.
+  it.each([
+    ['null', null],
+    ['undefined', undefined],
+    ['a record', JSON.parse('{"items":[]}')],
+  ])('builds nothing and throws nothing when given %s instead of a list', (_, given) => {
+    const stored = stories(3);
+    content.storiesContentInit(stored);
+    content.toursContentInit([{ id: 1, title: 'T1', items: [] }]);
+    const before = { ...content };
+    expect(content.storiesContentInit(given)).toBeNull();
+    expect(content.toursContentInit(given)).toBeNull();
+    expect({ ...content }).toEqual(before);
+    expect(content.stories).toBe(stored);
+  });
+
+  it('lets only the latest position request set the nearby selection', async () => {
+    const answers: ((position: Coordinates | Error) => void)[] = [];
+    vi.spyOn(h.positions, 'current').mockImplementation(
+      () =>
+        new Promise<Coordinates>((resolve, reject) =>
+          answers.push((position) =>
+            position instanceof Error ? reject(position) : resolve(position),
+          ),
+        ),
+    );
+    content.storiesContentInit(stories(3));
+    const fresh = stories(8);
+    content.storiesContentInit(fresh);
+    answers[1]({ latitude: 51.5, longitude: 0 });
+    await h.tick();
+    const nearest = content.nearbyStories;
+    expect(content.locationAware).toBe(true);
+    expect(nearest?.every((s) => fresh.includes(s))).toBe(true);
+    // The older request answers last, and without a position: it must change nothing.
+    answers[0](new Error('timeout'));
+    await h.tick();
+    expect(content.locationAware).toBe(true);
+    expect(content.nearbyStories).toBe(nearest);
   });
 
   it('orders tours by descending id and keeps the ten most recent', () => {

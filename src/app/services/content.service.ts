@@ -32,6 +32,8 @@ export class ContentService {
   about?: AboutDocument;
   activeStorySort?: StorySort;
 
+  private nearbyRequest = 0;
+
   constructor() {
     this.events.subscribe('sortByLocationEvent', (list) => this.takeSortedStories(list, 'nearby'));
     this.events.subscribe('sortRecentEvent', (list) => this.takeSortedStories(list, 'recent'));
@@ -43,7 +45,9 @@ export class ContentService {
     this.getStoriesList(list, FIRST_PAGE_LAST_INDEX);
   }
 
-  storiesContentInit(list: StoryListItem[]): StoryListItem[] {
+  /** Builds nothing from what is no list: the store holds none before the first download. */
+  storiesContentInit(list: StoryListItem[] | null | undefined): StoryListItem[] | null {
+    if (!Array.isArray(list)) return null;
     list.sort(byDescendingId);
     this.stories = list;
     this.getStoriesList(list, FIRST_PAGE_LAST_INDEX);
@@ -53,7 +57,8 @@ export class ContentService {
     return list;
   }
 
-  toursContentInit(list: TourListItem[]): TourListItem[] {
+  toursContentInit(list: TourListItem[] | null | undefined): TourListItem[] | null {
+    if (!Array.isArray(list)) return null;
     this.tours = list;
     this.getRecentTours(list, RECENT_TOURS);
     return this.tours;
@@ -83,8 +88,14 @@ export class ContentService {
     return this.featuredStories;
   }
 
+  /**
+   * Only the latest request's answer counts: lists shown one after another (stored, then fresh)
+   * ask for positions that may answer out of order.
+   */
   getNearbyStories(list: StoryListItem[], n: number): void {
+    const request = ++this.nearbyRequest;
     void this.location.sortByProximity(list, n).then((nearest) => {
+      if (request !== this.nearbyRequest) return;
       if (nearest === false) {
         this.locationAware = false;
         this.nearbyStories = this.recentStories;
