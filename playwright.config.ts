@@ -35,7 +35,7 @@ export default defineConfig({
       // The content client behaves the same at every size; only screens run twice.
       testIgnore: ['**/client.e2e.ts', '**/demo-media.e2e.ts', '**/store.e2e.ts'],
       use: {
-        viewport: { width: 820, height: 1180 },
+        viewport: { width: 768, height: 1024 },
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,

@@ -1,4 +1,5 @@
 import type { HookedWindow } from './app-hooks';
+import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 
 interface SampleStory {
@@ -60,6 +61,7 @@ test.describe('Discover', () => {
       await page.screenshot({
         path: `test-results/screens/discover-${info.project.name}-dark.png`,
       });
+      await expectAccessible(page);
       expect(consoleErrors).toEqual([]);
     });
 
@@ -200,27 +202,62 @@ test.describe('Discover', () => {
     await expect(rows).toHaveText([7, 6, 5, 4, 3, 2].map((i) => stories[i].title));
   });
 
-  test('shows one toast when both the stories and the tours refresh fail', async ({
+  test('tells of a failed refresh once per pull, on every pull that fails', async ({
     page,
     openApp,
     faults,
+    demo,
   }) => {
     await openApp();
     await discoverLoaded(page);
-    faults.set('stories', '500');
-    faults.set('tours', '500');
-    await page.locator('app-discover ion-refresher').dispatchEvent('ionRefresh');
-    await expect(page.locator('ion-toast')).toHaveCount(1);
+    // Counts every toast the page ever shows, including ones already dismissed.
+    await page.evaluate(() => {
+      const counted = window as unknown as { toasts: number };
+      counted.toasts = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node.nodeName === 'ION-TOAST') counted.toasts += 1;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const toasts = () => page.evaluate(() => (window as unknown as { toasts: number }).toasts);
+    const answered = (endpoint: string) =>
+      demo.requests.filter((r) => r.endpoint === endpoint).length;
+    const handlersLeft = () =>
+      page.evaluate(() =>
+        (
+          [
+            'updateFailedStories',
+            'updateFailedTours',
+            'storiesDBUpdated',
+            'toursDBUpdated',
+          ] as const
+        )
+          .map((name) => (window as unknown as HookedWindow).wendlore.events.list(name))
+          .reduce((sum, channel) => sum + (channel?.handlers.length ?? 0), 0),
+      );
+    const baseline = await handlersLeft();
+    const pull = async (stories: 'ok' | '500', tours: 'ok' | '500', toastsAfter: number) => {
+      const [storiesBefore, toursBefore] = [answered('stories'), answered('tours')];
+      // Exactly the client's three attempts fail, so the next pull starts clean.
+      if (stories === '500') faults.set('stories', '500', { times: 3 });
+      if (tours === '500') faults.set('tours', '500', { times: 3 });
+      await page.locator('app-discover ion-refresher').dispatchEvent('ionRefresh');
+      // Three attempts for a failure, one for an answer.
+      const storiesAsked = stories === 'ok' ? 1 : 3;
+      const toursAsked = tours === 'ok' ? 1 : 3;
+      await expect.poll(() => answered('stories') - storiesBefore).toBe(storiesAsked);
+      await expect.poll(() => answered('tours') - toursBefore).toBe(toursAsked);
+      await expect.poll(toasts).toBe(toastsAfter);
+      // Every update answered: the pull has let go of its handlers, nobody else's.
+      await expect.poll(handlersLeft).toBe(baseline);
+      expect(await toasts()).toBe(toastsAfter);
+    };
+    await pull('500', '500', 1);
     await expect(page.locator('ion-toast')).toContainText('Unable to refresh content.');
-    // Both failures have been answered by now: still the one toast.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (window as unknown as HookedWindow).wendlore.events.list('updateFailedTours'),
-        ),
-      )
-      .toBeUndefined();
-    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await pull('ok', '500', 2);
+    await pull('500', 'ok', 3);
+    await pull('ok', 'ok', 3);
   });
 
   test('scrolls to its top when its selected tab is tapped again', async ({ page, openApp }) => {
@@ -269,6 +306,10 @@ test.describe('Discover', () => {
         'Map',
         'Tours',
         'Search',
+        'Bookmarks',
+        'About',
+        'Settings',
+        'Contact',
       ]);
       // Its entry for the screen already shown just closes it.
       await menu.locator('ion-item', { hasText: label }).click();

@@ -21,25 +21,32 @@ import { addIcons } from 'ionicons';
 import {
   bookOutline,
   bookSharp,
+  bookmarkOutline,
+  bookmarkSharp,
   compassOutline,
   compassSharp,
   informationCircleOutline,
   informationCircleSharp,
+  mailOutline,
+  mailSharp,
   mapOutline,
   mapSharp,
   searchOutline,
   searchSharp,
+  settingsOutline,
+  settingsSharp,
   walkOutline,
   walkSharp,
 } from 'ionicons/icons';
 import { ProjectService } from '../services/project.service';
+import { iconName, menuEntries } from './screens';
 import { ShellService } from './shell.service';
 import { StatusBarAdapter } from './status-bar';
 
 interface MenuEntry {
-  view: string;
   url: string;
   icon: string;
+  label: string | null;
 }
 
 @Component({
@@ -65,21 +72,14 @@ interface MenuEntry {
 })
 export class AppComponent {
   readonly project = inject(ProjectService);
-  private readonly iconStyle = inject(Platform).is('ios') ? 'outline' : 'sharp';
+  private readonly ios = inject(Platform).is('ios');
 
-  /** Every tab screen, in tab order; the screens no tab reaches join as they are built. */
-  readonly entries: MenuEntry[] = [
-    { view: 'discover', url: '/tabs/discover', icon: 'compass' },
-    { view: 'stories', url: '/tabs/stories', icon: 'book' },
-    { view: 'map', url: '/tabs/map', icon: 'map' },
-    ...(this.project.getToursEnabled()
-      ? [{ view: 'tours', url: '/tabs/tours', icon: 'walk' }]
-      : []),
-    { view: 'search', url: '/tabs/search', icon: 'search' },
-    ...(this.project.getToursEnabled()
-      ? []
-      : [{ view: 'about', url: '/tabs/about', icon: 'information-circle' }]),
-  ];
+  readonly menuTitle = this.project.getString('views', 'menu');
+  readonly entries: MenuEntry[] = menuEntries(this.project.getToursEnabled()).map((screen) => ({
+    url: `/tabs/${screen.path}`,
+    icon: iconName(screen, this.ios),
+    label: this.project.getString('views', screen.view),
+  }));
 
   constructor() {
     // The tab bar and the menu share these.
@@ -88,6 +88,8 @@ export class AppComponent {
       mapSharp,
       bookOutline,
       bookSharp,
+      bookmarkOutline,
+      bookmarkSharp,
       compassOutline,
       compassSharp,
       walkOutline,
@@ -96,13 +98,13 @@ export class AppComponent {
       searchSharp,
       informationCircleOutline,
       informationCircleSharp,
+      settingsOutline,
+      settingsSharp,
+      mailOutline,
+      mailSharp,
     });
     inject(Title).setTitle(this.project.project_title);
     void inject(StatusBarAdapter).apply();
     void inject(ShellService).start();
-  }
-
-  iconOf(entry: MenuEntry): string {
-    return `${entry.icon}-${this.iconStyle}`;
   }
 }

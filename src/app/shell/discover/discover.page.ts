@@ -9,34 +9,33 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import {
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSkeletonText,
-  IonThumbnail,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  RefresherCustomEvent,
-} from '@ionic/angular';
+import { IonContent, IonList, IonRefresher, IonRefresherContent } from '@ionic/angular';
 import { filter } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
 import { ContentService } from '../../services/content.service';
-import { StoryListItem, TourListItem, storedStoryList } from '../../services/content-records';
+import { StoryListItem, storedStoryList } from '../../services/content-records';
 import { DatabaseService } from '../../services/database.service';
-import { EventsService } from '../../services/events.service';
 import { HelpersService } from '../../services/helpers.service';
 import { KeyValueStore, STORE_KEYS } from '../../services/key-value-store';
 import { ProjectService } from '../../services/project.service';
-import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
+import { NavigatorService } from '../navigator.service';
+import { CardGridComponent } from '../ui/card-grid.component';
+import {
+  DisplayTitlePipe,
+  KeepLastWordPipe,
+  LabelPipe,
+  StopCountPipe,
+  StoryPicturePipe,
+} from '../ui/pipes';
+import { PlaceholderCardComponent } from '../ui/placeholder-card.component';
+import { PullTextsDirective } from '../ui/pull-texts.directive';
+import { PullToRefresh } from '../ui/pull-to-refresh';
+import { ScreenChannels } from '../ui/screen-channels';
+import { ScreenHeaderComponent } from '../ui/screen-header.component';
+import { StoryCardComponent } from '../ui/story-card.component';
+import { StoryRowComponent } from '../ui/story-row.component';
+import { StorySlideComponent } from '../ui/story-slide.component';
+import { TourSlideComponent } from '../ui/tour-slide.component';
 import { SliderDirective } from './slider.directive';
 
 const BOOKMARKS_SHOWN = 6;
@@ -46,23 +45,26 @@ const SCROLL_TO_TOP_MS = 400;
 @Component({
   selector: 'app-discover',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonSkeletonText,
     IonList,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
-    SafeMarkupPipe,
+    ScreenHeaderComponent,
+    CardGridComponent,
+    StoryCardComponent,
+    PlaceholderCardComponent,
+    StoryRowComponent,
+    StorySlideComponent,
+    TourSlideComponent,
+    PullTextsDirective,
+    LabelPipe,
+    StoryPicturePipe,
+    DisplayTitlePipe,
+    KeepLastWordPipe,
+    StopCountPipe,
     SliderDirective,
   ],
+  providers: [ScreenChannels, PullToRefresh],
   templateUrl: './discover.page.html',
   styleUrl: './discover.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -70,11 +72,12 @@ const SCROLL_TO_TOP_MS = 400;
 export class DiscoverPage implements OnInit {
   readonly project = inject(ProjectService);
   readonly content = inject(ContentService);
-  readonly helpers = inject(HelpersService);
-  readonly storage = inject(KeyValueStore);
-  private readonly database = inject(DatabaseService);
-  private readonly events = inject(EventsService);
-  private readonly nav = inject(NavController);
+  readonly database = inject(DatabaseService);
+  readonly navigator = inject(NavigatorService);
+  private readonly helpers = inject(HelpersService);
+  private readonly storage = inject(KeyValueStore);
+  private readonly channels = inject(ScreenChannels);
+  private readonly refresher = inject(PullToRefresh);
 
   @ViewChild(IonContent) private ionContent?: IonContent;
   @ViewChild('featuredSlider') private featuredSlider?: ElementRef<SwiperContainer>;
@@ -87,15 +90,13 @@ export class DiscoverPage implements OnInit {
 
   constructor() {
     // The screen lives as long as the tab bar: these last as long as it does.
-    const destroyed = inject(DestroyRef);
-    const scroll = this.events.subscribe('scrollToTopEvent', (tab) => {
+    this.channels.forLifetime('scrollToTopEvent', (tab) => {
       if (tab === 'discover') void this.ionContent?.scrollToTop(SCROLL_TO_TOP_MS);
     });
-    destroyed.onDestroy(() => scroll.unsubscribe());
     inject(Router)
       .events.pipe(
         filter((e): e is NavigationEnd => e instanceof NavigationEnd),
-        takeUntilDestroyed(destroyed),
+        takeUntilDestroyed(inject(DestroyRef)),
       )
       .subscribe((e) => {
         if (e.urlAfterRedirects === '/tabs/discover' && !this.initialView)
@@ -109,45 +110,6 @@ export class DiscoverPage implements OnInit {
 
   ionViewDidEnter(): void {
     this.initialView = false;
-  }
-
-  label(section: string, key: string, subkey?: string): string | null {
-    return this.project.getString(section, key, subkey);
-  }
-
-  nearbyHeading(): string | null {
-    const aware = this.content.location.locationAware;
-    if (aware === undefined) return this.label('states', 'loading');
-    return this.label('stories', aware ? 'nearby' : 'recent');
-  }
-
-  featuredTitle(story: StoryListItem): string | null {
-    return this.helpers.smarten(this.helpers.widowKiller(story.title));
-  }
-
-  tourTitle(tour: TourListItem): string {
-    return this.helpers.widowKiller(tour.title);
-  }
-
-  tourStops(tour: TourListItem): string {
-    return `${tour.items.length}\u00a0${this.label('stories', 'plural') ?? ''}`;
-  }
-
-  cardImage(story: StoryListItem): string {
-    return story.thumbnail
-      ? this.helpers.thumbnailToFullsize(story.thumbnail)
-      : this.helpers.staticMapImgSrc(story.latitude, story.longitude, '200x200');
-  }
-
-  rowImage(story: StoryListItem): string {
-    return (
-      story.thumbnail || this.helpers.staticMapImgSrc(story.latitude, story.longitude, '200x200')
-    );
-  }
-
-  /** A picture the server no longer has leaves its gradient, not a broken-image icon. */
-  hideBrokenImage(event: Event): void {
-    (event.target as HTMLElement).classList.add('broken');
   }
 
   /** The six most recently bookmarked stories that still exist, most recent first. */
@@ -170,32 +132,24 @@ export class DiscoverPage implements OnInit {
 
   /** Fetches the three documents anew; one failure toast at most, whichever update fails. */
   doRefresh(event: Event): void {
-    const refresher = (event as RefresherCustomEvent).target;
-    let failures = 0;
+    this.refresher.watch(
+      event,
+      [
+        {
+          done: 'storiesDBUpdated',
+          failed: 'updateFailedStories',
+          onDone: () => {
+            this.featuredSlider?.nativeElement.swiper?.slideTo(0);
+            void this.getBookmarksContent();
+          },
+        },
+        // Only the tours' failure is told; their success does not end the pull.
+        { done: 'toursDBUpdated', failed: 'updateFailedTours', endsOnDone: false },
+      ],
+      this.project.getString('flows', 'pull_to_refresh', 'fail'),
+    );
     this.database.updateStoriesDB(this.content.activeStorySort ?? null);
     this.database.updateToursDB();
     this.database.updateAboutDB();
-    this.events.subscribe('storiesDBUpdated', () => {
-      void refresher.complete();
-      this.featuredSlider?.nativeElement.swiper?.slideTo(0);
-      void this.getBookmarksContent();
-    });
-    for (const channel of ['updateFailedStories', 'updateFailedTours'] as const) {
-      this.events.subscribe(channel, () => {
-        failures += 1;
-        if (failures === 1)
-          void this.helpers.presentToastHelper(this.label('flows', 'pull_to_refresh', 'fail'));
-        void refresher.complete();
-        this.events.unsubscribe(channel);
-      });
-    }
-  }
-
-  pushStoryPage(id: number): void {
-    void this.nav.navigateForward(['/story-detail', id]);
-  }
-
-  pushTourPage(id: number): void {
-    void this.nav.navigateForward(['/tour-detail', id]);
   }
 }

@@ -10,10 +10,12 @@ import {
 } from '@ionic/angular';
 import { EventsService } from '../../services/events.service';
 import { ProjectService } from '../../services/project.service';
+import { iconName, tabBar } from '../screens';
 
 interface Tab {
   tab: string;
   icon: string;
+  label: string | null;
 }
 
 @Component({
@@ -23,29 +25,16 @@ interface Tab {
   styleUrl: './tabs.page.scss',
 })
 export class TabsPage {
-  readonly project = inject(ProjectService);
+  private readonly project = inject(ProjectService);
   private readonly events = inject(EventsService);
-  /** Outline icons with the iOS look, sharp ones everywhere else. */
-  private readonly iconStyle = inject(Platform).is('ios') ? 'outline' : 'sharp';
+  private readonly ios = inject(Platform).is('ios');
   private selectedTab?: string;
 
-  /** Five tabs with Discover in the middle: Tours fourth with tours, About fifth without. */
-  readonly tabs: Tab[] = [
-    { tab: 'map', icon: 'map' },
-    { tab: 'stories', icon: 'book' },
-    { tab: 'discover', icon: 'compass' },
-    ...(this.project.getToursEnabled() ? [{ tab: 'tours', icon: 'walk' }] : []),
-    { tab: 'search', icon: 'search' },
-    ...(this.project.getToursEnabled() ? [] : [{ tab: 'about', icon: 'information-circle' }]),
-  ];
-
-  iconOf(tab: Tab): string {
-    return `${tab.icon}-${this.iconStyle}`;
-  }
-
-  labelOf(tab: Tab): string | null {
-    return this.project.getString('views', tab.tab);
-  }
+  readonly tabs: Tab[] = tabBar(this.project.getToursEnabled()).map((screen) => ({
+    tab: screen.path,
+    icon: iconName(screen, this.ios),
+    label: this.project.getString('views', screen.view),
+  }));
 
   onTabChanged(event: TabsCustomEvent | { tab: string }): void {
     this.selectedTab = 'detail' in event ? event.detail.tab : event.tab;

@@ -1,0 +1,114 @@
+import type { Route } from '@angular/router';
+
+/** A label key of the `views` section: every screen is titled and listed by it. */
+export type ViewName =
+  | 'discover'
+  | 'stories'
+  | 'map'
+  | 'tours'
+  | 'search'
+  | 'about'
+  | 'bookmarks'
+  | 'settings'
+  | 'contact';
+
+/** One screen under `tabs`: where it lives, how it is drawn in the bar and the menu. */
+export interface TabScreen {
+  view: ViewName;
+  /** The child route under `tabs`, and the tab's name. */
+  path: string;
+  /** Icon base name; the outline form goes with the iOS look, the sharp form elsewhere. */
+  icon: string;
+  /** Position in the tab bar (1 is leftmost) with and without tours; absent: no tab. */
+  tab: { withTours?: number; withoutTours?: number };
+  /** Only when the project has tours (the route exists regardless). */
+  needsTours?: boolean;
+  /** How the screen's code arrives. */
+  load: Pick<Route, 'loadChildren' | 'loadComponent' | 'data'>;
+}
+
+// Screens not built yet show their header alone.
+const pending = (view: ViewName): TabScreen['load'] => ({
+  loadComponent: () =>
+    import('./pending-screen/pending-screen.page').then((m) => m.PendingScreenPage),
+  data: { title: view },
+});
+
+/**
+ * Every screen under the tab bar, in menu order. The routes, the tab bar and the side menu all
+ * read this one table.
+ */
+export const TAB_SCREENS: readonly TabScreen[] = [
+  {
+    view: 'discover',
+    path: 'discover',
+    icon: 'compass',
+    tab: { withTours: 3, withoutTours: 3 },
+    load: {
+      loadChildren: () => import('./discover/discover.module').then((m) => m.DiscoverPageModule),
+    },
+  },
+  {
+    view: 'stories',
+    path: 'stories',
+    icon: 'book',
+    tab: { withTours: 2, withoutTours: 2 },
+    load: pending('stories'),
+  },
+  {
+    view: 'map',
+    path: 'map',
+    icon: 'map',
+    tab: { withTours: 1, withoutTours: 1 },
+    load: pending('map'),
+  },
+  {
+    view: 'tours',
+    path: 'tours',
+    icon: 'walk',
+    tab: { withTours: 4 },
+    needsTours: true,
+    load: pending('tours'),
+  },
+  {
+    view: 'search',
+    path: 'search',
+    icon: 'search',
+    tab: { withTours: 5, withoutTours: 4 },
+    load: pending('search'),
+  },
+  { view: 'bookmarks', path: 'bookmarks', icon: 'bookmark', tab: {}, load: pending('bookmarks') },
+  {
+    view: 'about',
+    path: 'about',
+    icon: 'information-circle',
+    tab: { withoutTours: 5 },
+    load: pending('about'),
+  },
+  { view: 'settings', path: 'settings', icon: 'settings', tab: {}, load: pending('settings') },
+  { view: 'contact', path: 'contact', icon: 'mail', tab: {}, load: pending('contact') },
+];
+
+/** The tab bar, left to right: always five, with Discover in the middle. */
+export function tabBar(toursEnabled: boolean, screens = TAB_SCREENS): TabScreen[] {
+  const position = (screen: TabScreen) =>
+    toursEnabled ? screen.tab.withTours : screen.tab.withoutTours;
+  return screens
+    .filter((screen) => position(screen) !== undefined)
+    .sort((a, b) => (position(a) ?? 0) - (position(b) ?? 0));
+}
+
+/** The side menu: every screen the project has, the ones no tab reaches included. */
+export function menuEntries(toursEnabled: boolean, screens = TAB_SCREENS): TabScreen[] {
+  return screens.filter((screen) => toursEnabled || !screen.needsTours);
+}
+
+/** The `tabs` children: one route per screen, whether or not a tab shows it. */
+export function tabRoutes(screens = TAB_SCREENS): Route[] {
+  return screens.map((screen) => ({ path: screen.path, ...screen.load }));
+}
+
+/** `name-outline` with the iOS look, `name-sharp` with the Android look. */
+export function iconName(screen: TabScreen, ios: boolean): string {
+  return `${screen.icon}-${ios ? 'outline' : 'sharp'}`;
+}

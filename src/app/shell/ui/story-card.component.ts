@@ -1,0 +1,32 @@
+import { Component, input, output } from '@angular/core';
+import { IonCard } from '@ionic/angular';
+import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
+import { hideBrokenImage } from './broken-image';
+
+/** A large story card: the picture filling it, the distance and the title over its lower part. */
+@Component({
+  selector: 'app-story-card',
+  imports: [IonCard, SafeMarkupPipe],
+  template: `
+    <ion-card class="story-card" button (click)="open.emit()">
+      @if (image(); as src) {
+        <img class="card-image" [src]="src" alt="" loading="lazy" (error)="hideBroken($event)" />
+      }
+      <div class="card-text">
+        @if (subtitle(); as distance) {
+          <p class="card-distance">{{ distance }}</p>
+        }
+        <h3 class="card-title" [innerHTML]="title() | safeMarkup"></h3>
+      </div>
+    </ion-card>
+  `,
+  styleUrl: './story-card.component.scss',
+})
+export class StoryCardComponent {
+  /** Server markup. */
+  readonly title = input.required<string>();
+  readonly image = input<string | null>(null);
+  readonly subtitle = input<string | null>();
+  readonly open = output<void>();
+  readonly hideBroken = hideBrokenImage;
+}

@@ -1,0 +1,52 @@
+import { Component, input, output } from '@angular/core';
+import { IonItem, IonLabel, IonThumbnail } from '@ionic/angular';
+import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
+import { hideBrokenImage } from './broken-image';
+
+/** A list row: a square thumbnail, the title as markup and an optional line under it. */
+@Component({
+  selector: 'app-story-row',
+  imports: [IonItem, IonThumbnail, IonLabel, SafeMarkupPipe],
+  template: `
+    <ion-item button [detail]="false" (click)="open.emit()">
+      <ion-thumbnail slot="start">
+        @if (image(); as src) {
+          <img [src]="src" alt="" loading="lazy" (error)="hideBroken($event)" />
+        }
+      </ion-thumbnail>
+      <ion-label>
+        <h3 class="row-title" [innerHTML]="title() | safeMarkup"></h3>
+        @if (subtitle(); as line) {
+          <p class="row-subtitle">{{ line }}</p>
+        }
+      </ion-label>
+    </ion-item>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .row-title {
+      margin: 0;
+      font-size: 1rem;
+      font-weight: 700;
+      white-space: normal;
+    }
+    ion-thumbnail {
+      --border-radius: 0.3rem;
+      background: var(--ion-color-step-100);
+      border-radius: 0.3rem;
+    }
+    .broken {
+      visibility: hidden;
+    }
+  `,
+})
+export class StoryRowComponent {
+  /** Server markup. */
+  readonly title = input.required<string>();
+  readonly image = input<string | null>(null);
+  readonly subtitle = input<string | null>();
+  readonly open = output<void>();
+  readonly hideBroken = hideBrokenImage;
+}

@@ -1,0 +1,52 @@
+import { Component, input, output } from '@angular/core';
+import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
+import { hideBrokenImage } from './broken-image';
+
+/** A featured story's slide: its picture, a soft shade from below, the title in capitals. */
+@Component({
+  selector: 'app-story-slide',
+  imports: [SafeMarkupPipe],
+  template: `
+    <button type="button" class="slide" (click)="open.emit()">
+      @if (image(); as src) {
+        <img class="slide-image" [src]="src" alt="" (error)="hideBroken($event)" />
+      }
+      <span class="slide-shade"></span>
+      <span class="slide-title" [innerHTML]="title() | safeMarkup"></span>
+    </button>
+  `,
+  styleUrl: './slides.scss',
+  styles: `
+    .slide-shade {
+      background: linear-gradient(
+        to top,
+        rgba(0, 0, 0, 0.3) 0%,
+        rgba(0, 0, 0, 0.15) 33%,
+        rgba(0, 0, 0, 0) 50%
+      );
+    }
+    .slide-title {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 2.2rem;
+      margin: 0 1rem;
+      padding: 0.35rem 0.6rem;
+      width: fit-content;
+      max-width: calc(100% - 2rem);
+      background: rgba(0, 0, 0, 0.72);
+      font-size: 1.25rem;
+      font-weight: 700;
+      line-height: 1.2;
+      text-transform: uppercase;
+      letter-spacing: 0.02em;
+    }
+  `,
+})
+export class StorySlideComponent {
+  /** Server markup. */
+  readonly title = input.required<string | null>();
+  readonly image = input<string | null>();
+  readonly open = output<void>();
+  readonly hideBroken = hideBrokenImage;
+}

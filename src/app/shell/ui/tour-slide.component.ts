@@ -1,0 +1,56 @@
+import { Component, input, output } from '@angular/core';
+import { hideBrokenImage } from './broken-image';
+
+/** A tour's slide: its picture under a half-dark veil, the title and the number of stops. */
+@Component({
+  selector: 'app-tour-slide',
+  template: `
+    <button type="button" class="slide" (click)="open.emit()">
+      @if (image(); as src) {
+        <img class="slide-image" [src]="src" alt="" (error)="hideBroken($event)" />
+      }
+      <span class="slide-shade"></span>
+      <span class="tour-text">
+        <span class="tour-title">{{ title() }}</span>
+        <span class="tour-stops">{{ stops() }}</span>
+      </span>
+    </button>
+  `,
+  styleUrl: './slides.scss',
+  styles: `
+    .slide-shade {
+      background: linear-gradient(to bottom, rgba(0, 0, 0, 0.5), rgba(0, 0, 0, 0.5));
+    }
+    .tour-text {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      align-items: center;
+      padding: 0 1.5rem 1.5rem;
+      text-align: center;
+    }
+    .tour-title {
+      font-size: 1.6rem;
+      font-weight: 700;
+      line-height: 1.15;
+    }
+    .tour-stops {
+      margin-top: 0.4rem;
+      font-size: 0.9rem;
+      font-weight: 700;
+      letter-spacing: 0.05em;
+      text-transform: uppercase;
+      color: var(--ion-color-tertiary);
+    }
+  `,
+})
+export class TourSlideComponent {
+  /** Plain text. */
+  readonly title = input.required<string>();
+  readonly image = input<string | null>();
+  readonly stops = input<string>('');
+  readonly open = output<void>();
+  readonly hideBroken = hideBrokenImage;
+}
