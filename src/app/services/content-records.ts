@@ -21,8 +21,9 @@ export interface StoryListItem {
   title: string;
   thumbnail?: string | null;
   fullsize?: string | null;
-  latitude: Degrees;
-  longitude: Degrees;
+  /** A story without a valid place still shows in lists; the map and the distance sorts skip it. */
+  latitude?: Degrees | null;
+  longitude?: Degrees | null;
   featured?: unknown;
   distance?: Distance;
   northerly?: number;
@@ -84,7 +85,8 @@ export interface TourDetail {
   description: string;
   creator?: string | null;
   postscript_text?: string | null;
-  items: StorySummary[];
+  /** The tour's stops; absent when it has none. */
+  items?: StorySummary[] | null;
 }
 
 export interface AboutDocument {
@@ -121,14 +123,16 @@ export function isDegrees(value: unknown): value is Degrees {
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
 }
 
-function isPlace(value: Record<string, unknown>): boolean {
-  return isDegrees(value['latitude']) && isDegrees(value['longitude']);
+/** The story has a place to show on a map and to measure a distance to. */
+export function hasPlace<T extends { latitude?: unknown; longitude?: unknown }>(
+  story: T,
+): story is T & { latitude: Degrees; longitude: Degrees } {
+  return isDegrees(story.latitude) && isDegrees(story.longitude);
 }
 
+/** A story a list can show: it needs an id to open and a title; a place is not needed. */
 export function isStoryListItem(value: unknown): value is StoryListItem {
-  return (
-    isRecord(value) && isId(value['id']) && typeof value['title'] === 'string' && isPlace(value)
-  );
+  return isRecord(value) && isId(value['id']) && typeof value['title'] === 'string';
 }
 
 export function isTourListItem(value: unknown): value is TourListItem {
@@ -140,19 +144,7 @@ export function isTourListItem(value: unknown): value is TourListItem {
   );
 }
 
-/** The valid stories of a story list document, or null when it holds no list at all. */
-export function storyListOf(document: unknown): StoryListItem[] | null {
-  if (!isRecord(document) || !Array.isArray(document['items'])) return null;
-  return document['items'].filter(isStoryListItem);
-}
-
-/** The valid tours of a tour list document, or null when it holds no list at all. */
-export function tourListOf(document: unknown): TourListItem[] | null {
-  if (!isRecord(document) || !Array.isArray(document['tours'])) return null;
-  return document['tours'].filter(isTourListItem);
-}
-
-/** A stored list read back: the valid entries, or null when what is stored is no list. */
+/** A stored list read back: the usable entries, or null when what is stored is no list. */
 export function storedStoryList(value: unknown): StoryListItem[] | null {
   return Array.isArray(value) ? value.filter(isStoryListItem) : null;
 }
@@ -161,12 +153,19 @@ export function storedTourList(value: unknown): TourListItem[] | null {
   return Array.isArray(value) ? value.filter(isTourListItem) : null;
 }
 
+export function storedAboutDocument(value: unknown): AboutDocument | null {
+  return isAboutDocument(value) ? value : null;
+}
+
 export function isStoryDetail(value: unknown): value is StoryDetail {
   return isRecord(value) && isId(value['id']) && typeof value['title'] === 'string';
 }
 
+/** A tour without `items` is a tour with no stops, and opens like any other. */
 export function isTourDetail(value: unknown): value is TourDetail {
-  return isRecord(value) && typeof value['title'] === 'string' && Array.isArray(value['items']);
+  if (!isRecord(value) || typeof value['title'] !== 'string') return false;
+  const items = value['items'];
+  return items === undefined || items === null || Array.isArray(items);
 }
 
 export function isAboutDocument(value: unknown): value is AboutDocument {

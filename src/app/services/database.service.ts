@@ -10,9 +10,8 @@ import {
   isTourDetail,
   storedStoryList,
   storedTourList,
-  storyListOf,
-  tourListOf,
 } from './content-records';
+import { CONTENT_DOCUMENTS } from './content-documents';
 import { EventsService, storyReadyChannel, tourReadyChannel } from './events.service';
 import { HttpService, Outcome, RequestError } from './http.service';
 import { KeyValueStore, STORE_KEYS, storyKey, tourKey } from './key-value-store';
@@ -36,6 +35,10 @@ export interface RangeChange {
 }
 
 type Phase = 'tours' | 'stories';
+
+const storyListOf = (document: unknown) =>
+  storedStoryList(CONTENT_DOCUMENTS.stories.fresh(document));
+const tourListOf = (document: unknown) => storedTourList(CONTENT_DOCUMENTS.tours.fresh(document));
 
 function notADocument(url: string): RequestError {
   return new RequestError(

@@ -48,7 +48,7 @@ describe('HttpService', () => {
     expect(request.request.headers.keys()).toEqual([]);
     expect(request.request.withCredentials).toBe(false);
     request.flush('{"items":[{"id":1}]}');
-    expect(await outcome).toEqual({ ok: true, data: { items: [{ id: 1 }] } });
+    expect(await outcome).toEqual({ ok: true, data: { items: [{ id: 1 }] }, url: ROOT + path });
   });
 
   it('answers after two failures without reporting them', async () => {
@@ -58,7 +58,11 @@ describe('HttpService', () => {
       .expectOne(`${ROOT}items/browse?output=mobile-json`)
       .flush('oops', { status: 500, statusText: 'Server Error' });
     backend.expectOne(`${ROOT}items/browse?output=mobile-json`).flush('{"items":[]}');
-    expect(await outcome).toEqual({ ok: true, data: { items: [] } });
+    expect(await outcome).toEqual({
+      ok: true,
+      data: { items: [] },
+      url: `${ROOT}items/browse?output=mobile-json`,
+    });
   });
 
   it('gives the last error after three failed attempts and sends no fourth', async () => {
@@ -92,7 +96,11 @@ describe('HttpService', () => {
     backend
       .expectOne(`${ROOT}items/browse?output=mobile-json`)
       .flush('{"items":{"odd":true},"x":null}');
-    expect(await outcome).toEqual({ ok: true, data: { items: { odd: true }, x: null } });
+    expect(await outcome).toEqual({
+      ok: true,
+      data: { items: { odd: true }, x: null },
+      url: `${ROOT}items/browse?output=mobile-json`,
+    });
   });
 
   it('gives up on an attempt that hangs and retries it', async () => {

@@ -8,7 +8,8 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 /** Attempts per request: the first and two retries, sent at once one after another. */
 export const REQUEST_ATTEMPTS = 3;
 
-export type RequestFailureKind = 'network' | 'status' | 'not-json' | 'timeout';
+/** `wrong-shape`: the server answered JSON, but not the document that was asked for. */
+export type RequestFailureKind = 'network' | 'status' | 'not-json' | 'wrong-shape' | 'timeout';
 
 /** Why a request failed, as the last of its attempts saw it. */
 export class RequestError extends Error {
@@ -23,8 +24,19 @@ export class RequestError extends Error {
   }
 }
 
-/** A request's one outcome: the parsed document, or the error of its last attempt. */
-export type Outcome<T = unknown> = { ok: true; data: T } | { ok: false; error: RequestError };
+/** A request's one outcome: the parsed document and where it came from, or the error of its last attempt. */
+export type Outcome<T = unknown> =
+  { ok: true; data: T; url: string } | { ok: false; error: RequestError };
+
+/** The error for a document that parsed but is not the one asked for at `url`. */
+export function wrongShape(url: string): RequestError {
+  return new RequestError(
+    'wrong-shape',
+    url,
+    200,
+    'The content server sent a document of the wrong shape',
+  );
+}
 
 function toRequestError(url: string, error: unknown): RequestError {
   if (error instanceof RequestError) return error;
@@ -99,7 +111,7 @@ export class HttpService {
       map((response) => parseJson(url, response.status, response.body)),
     );
     return firstValueFrom(attempt$.pipe(retry(REQUEST_ATTEMPTS - 1))).then(
-      (data): Outcome => ({ ok: true, data }),
+      (data): Outcome => ({ ok: true, data, url }),
       (error: unknown): Outcome => ({ ok: false, error: toRequestError(url, error) }),
     );
   }

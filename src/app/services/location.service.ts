@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Degrees, Distance, StoryListItem } from './content-records';
+import { Degrees, Distance, hasPlace } from './content-records';
 import { PositionSource } from './position-source';
 import { ProjectService } from './project.service';
 
@@ -8,10 +8,10 @@ export interface UserLocation {
   lon: number;
 }
 
-/** Stories as the sorts need them: anything with a position, shared and annotated in place. */
+/** Stories as the sorts take them: shared and annotated in place; one without a place gets nothing. */
 export interface Placed {
-  latitude: Degrees;
-  longitude: Degrees;
+  latitude?: Degrees | null;
+  longitude?: Degrees | null;
   distance?: Distance;
   northerly?: number;
 }
@@ -53,9 +53,9 @@ export class LocationService {
   readonly mapSettings = this.project.getMapSettings();
   readonly km = this.project.getString('abbreviations', 'kilometers') ?? '';
   readonly mi = this.project.getString('abbreviations', 'miles') ?? '';
-  northerly?: StoryListItem[];
-  nearbySortedEvent?: StoryListItem[];
-  nearby?: StoryListItem[] | false;
+  northerly?: Placed[];
+  nearbySortedEvent?: Placed[];
+  nearby?: Placed[] | false;
 
   /** A fresh position every time: one from an earlier request is never reused. */
   async getUserLocation(): Promise<UserLocation | false> {
@@ -76,32 +76,49 @@ export class LocationService {
     return flag;
   }
 
-  async sortNortherly<T extends Placed>(stories: T[]): Promise<T[]> {
+  /** Northernmost first; stories without a place follow, in their input order. */
+  async sortNortherly<T extends Placed>(stories: readonly T[] | null | undefined): Promise<T[]> {
     if (!Array.isArray(stories)) return nothing();
     const pole = { latitude: 90, longitude: 0 };
-    const list = stories.map((story) => {
-      story.northerly = distanceInMeters(pole, story);
-      return story;
-    });
+    const placed: (T & { northerly: number })[] = [];
+    for (const story of stories) {
+      if (hasPlace(story))
+        placed.push(Object.assign(story, { northerly: distanceInMeters(pole, story) }));
+    }
     // Array sort is stable, so stories at the same distance keep their order.
-    list.sort((a, b) => (a.northerly ?? 0) - (b.northerly ?? 0));
-    this.northerly = list as unknown as StoryListItem[];
+    placed.sort((a, b) => a.northerly - b.northerly);
+    const list = [...placed, ...stories.filter((story) => !hasPlace(story))];
+    this.northerly = list;
     return list;
   }
 
-  async sortStoriesListNearby<T extends Placed>(stories: T[], reverse = false): Promise<T[]> {
+  /**
+   * Nearest first (farthest first when reversed). A story without a place stays in the list, after
+   * every story with one: the Stories screen shows the whole list in this order.
+   */
+  async sortStoriesListNearby<T extends Placed>(
+    stories: T[] | null | undefined,
+    reverse = false,
+  ): Promise<T[]> {
     if (!Array.isArray(stories)) return nothing();
     const user = await this.getUserLocation();
     if (user === false) {
-      this.nearbySortedEvent = stories as unknown as StoryListItem[];
+      this.nearbySortedEvent = stories;
       return stories;
     }
-    const list = this.byDistance(stories, user, reverse);
-    this.nearbySortedEvent = list as unknown as StoryListItem[];
+    const list = [
+      ...this.byDistance(stories, user, reverse),
+      ...stories.filter((s) => !hasPlace(s)),
+    ];
+    this.nearbySortedEvent = list;
     return list;
   }
 
-  async sortByProximity<T extends Placed>(stories: T[], limit: number): Promise<T[] | false> {
+  /** The nearest few; a story without a place is near nothing, so it is never among them. */
+  async sortByProximity<T extends Placed>(
+    stories: readonly T[] | null | undefined,
+    limit: number,
+  ): Promise<T[] | false> {
     if (!Array.isArray(stories)) return nothing();
     const user = await this.getUserLocation();
     if (user === false) {
@@ -109,19 +126,24 @@ export class LocationService {
       return false;
     }
     const list = this.byDistance(stories, user, false).slice(0, limit);
-    this.nearby = list as unknown as StoryListItem[];
+    this.nearby = list;
     return list;
   }
 
-  /** A new list of the same stories, each with a fresh distance from the user. */
-  private byDistance<T extends Placed>(stories: T[], user: UserLocation, reverse: boolean): T[] {
+  /** A new list of the stories that have a place, each with a fresh distance from the user. */
+  private byDistance<T extends Placed>(
+    stories: readonly T[],
+    user: UserLocation,
+    reverse: boolean,
+  ): (T & { distance: Distance })[] {
     const from = { latitude: user.lat, longitude: user.lon };
-    const list = stories.map((story) => {
-      story.distance = this.distance(distanceInMeters(from, story));
-      return story;
-    });
+    const list: (T & { distance: Distance })[] = [];
+    for (const story of stories) {
+      if (hasPlace(story))
+        list.push(Object.assign(story, { distance: this.distance(distanceInMeters(from, story)) }));
+    }
     const sign = reverse ? -1 : 1;
-    list.sort((a, b) => sign * ((a.distance?.meters ?? 0) - (b.distance?.meters ?? 0)));
+    list.sort((a, b) => sign * (a.distance.meters - b.distance.meters));
     return list;
   }
 
