@@ -3,7 +3,9 @@ import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentService } from '../services/content.service';
+import { DatabaseService } from '../services/database.service';
 import { Display } from '../services/display';
+import { STORE_KEYS } from '../services/key-value-store';
 import { Harness, harness } from '../services/testing/service-harness';
 import { ShellService } from './shell.service';
 
@@ -28,10 +30,12 @@ let h: Harness;
 let alerts: AlertOptions[];
 let opened: string[];
 let content: ContentService;
+let rotate: () => void;
 
 beforeEach(() => {
   alerts = [];
   opened = [];
+  rotate = () => undefined;
   h = harness({
     providers: [
       provideRouter([{ path: '**', children: [] }]),
@@ -47,7 +51,10 @@ beforeEach(() => {
       {
         provide: Display,
         useValue: {
-          onOrientationChange: () => () => undefined,
+          onOrientationChange: (handler: () => void) => {
+            rotate = handler;
+            return () => undefined;
+          },
           openExternal: (url: string) => opened.push(url),
         },
       },
@@ -57,8 +64,13 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  h.backend.verify();
-  vi.useRealTimers();
+  try {
+    h.backend.verify();
+  } finally {
+    // A test that failed with requests open must not leave the next one a used test module.
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  }
 });
 
 async function startWith(stored: { stories?: unknown; tours?: unknown } = {}) {
@@ -69,6 +81,25 @@ async function startWith(stored: { stories?: unknown; tours?: unknown } = {}) {
   await h.tick();
   return init;
 }
+
+/** Answers the three start-up requests. */
+async function serve(stories = [story(1)]) {
+  h.answer(STORIES, { items: stories });
+  h.answer(TOURS, { tours: [tour(1)] });
+  h.answer(ABOUT, { text: 'a', updated: 'u' });
+  await h.tick();
+}
+
+async function serverDown() {
+  h.failAll(STORIES);
+  h.failAll(TOURS);
+  h.failAll(ABOUT);
+  await h.tick();
+}
+
+/** A failed store read as the store reports it: the error names the key it could not read. */
+const readFailure = (key: string) =>
+  Object.assign(new Error(`store get of ${key} failed`), { key });
 
 describe('ShellService', () => {
   it('shows the stored lists before the server answers, and rebuilds nothing when they are the same', async () => {
@@ -149,4 +180,98 @@ describe('ShellService', () => {
     expect(h.toasts).toHaveLength(2);
     expect(h.toasts[1]['message']).toContain('Unable to fetch content.');
   });
+
+  it('opens the store, then applies the preferences, then asks for the content', async () => {
+    const database = TestBed.inject(DatabaseService);
+    const ready = vi.spyOn(h.store, 'ready');
+    const settings = vi.spyOn(database, 'initSettingsDB');
+    const contentDB = vi.spyOn(database, 'initContentDB');
+    await startWith();
+    expect(settings).toHaveBeenCalledOnce();
+    expect(contentDB).toHaveBeenCalledOnce();
+    const [opened] = ready.mock.invocationCallOrder;
+    const [applied] = settings.mock.invocationCallOrder;
+    const [asked] = contentDB.mock.invocationCallOrder;
+    expect(opened).toBeLessThan(applied);
+    expect(applied).toBeLessThan(asked);
+    await serve();
+  });
+
+  it('announces every turn of the screen', async () => {
+    await startWith();
+    h.record('screenRotation');
+    rotate();
+    rotate();
+    expect(h.published.map((p) => p.channel)).toEqual(['screenRotation', 'screenRotation']);
+    await serve();
+  });
+
+  it.each([
+    ['tours', readFailure(STORE_KEYS.tours), true, 0],
+    ['About', readFailure(STORE_KEYS.about), true, 0],
+    ['tours', readFailure(STORE_KEYS.tours), false, 0],
+    ['stories', readFailure(STORE_KEYS.stories), true, 1],
+    ['an unnamed document', new Error('store'), true, 0],
+    ['an unnamed document', new Error('store'), false, 1],
+  ])(
+    'a failed read of %s, with stories shown: %s, raises %i no-content alerts',
+    async (_, error, storiesShown, raised) => {
+      await startWith(storiesShown ? { stories: [story(1)] } : {});
+      h.events.publish('failedToGetDB', error);
+      await h.tick();
+      expect(alerts).toHaveLength(raised);
+      await serve();
+    },
+  );
+
+  it.each([
+    ['the stored stories cannot be read', () => h.store.fail('get', STORE_KEYS.stories)],
+    ['nothing is stored', () => undefined],
+  ])(
+    'marks the content unavailable when the server is down and %s, until a retry shows stories',
+    async (_, breakStore) => {
+      breakStore();
+      await startWith();
+      const shell = TestBed.inject(ShellService);
+      expect(shell.contentUnavailable).toBe(false);
+      await serverDown();
+      expect(alerts).toHaveLength(1);
+      expect(shell.contentUnavailable).toBe(true);
+      // Cancel closes the alert; the screen shows the unavailable state and offers a retry.
+      shell.retryContent();
+      expect(shell.contentUnavailable).toBe(false);
+      await serverDown();
+      expect(alerts).toHaveLength(2);
+      expect(shell.contentUnavailable).toBe(true);
+      h.store.heal();
+      shell.retryContent();
+      await serve([story(2), story(3)]);
+      expect(shell.contentUnavailable).toBe(false);
+      expect(content.stories?.map((s) => s.id)).toEqual([3, 2]);
+      expect(alerts).toHaveLength(2);
+    },
+  );
+
+  it.each(['failedToGetStoryDetail', 'failedToGetTourDetail'] as const)(
+    'listens on %s again after a screen removed it, and never twice at once',
+    async (channel) => {
+      await startWith();
+      await serve();
+      const router = TestBed.inject(Router);
+      await router.navigateByUrl('/tour-detail/1');
+      await router.navigateByUrl('/story-detail/4');
+      h.events.publish(channel, new Error('down'));
+      await h.tick();
+      expect(h.toasts).toHaveLength(1);
+      h.events.unsubscribe(channel);
+      h.events.publish(channel, new Error('down'));
+      await h.tick();
+      expect(h.toasts).toHaveLength(1);
+      await router.navigateByUrl('/tabs/discover');
+      h.events.publish(channel, new Error('down'));
+      await h.tick();
+      expect(h.toasts).toHaveLength(2);
+      expect(h.toasts[1]['color']).toBe('danger');
+    },
+  );
 });

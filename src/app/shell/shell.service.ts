@@ -14,11 +14,17 @@ import {
 import { DatabaseService } from '../services/database.service';
 import { Display } from '../services/display';
 import { EventsService } from '../services/events.service';
+import { isRecord } from '../services/guards';
 import { HelpersService } from '../services/helpers.service';
 import { KeyValueStore, STORE_KEYS } from '../services/key-value-store';
 import { ProjectService } from '../services/project.service';
 
 const DETAIL_FAILURE_TOAST_MS = 5000;
+
+/** The store key a failed read names, when it names one. */
+function failedKey(error: unknown): string | undefined {
+  return isRecord(error) && typeof error['key'] === 'string' ? error['key'] : undefined;
+}
 
 /**
  * What the shell does for the whole run: the start-up order, content shown from the store at once
@@ -46,6 +52,12 @@ export class ShellService {
   private freshAbout = false;
   private contentFailShown = false;
 
+  /**
+   * True while no story list can be had (the no-content alert was raised), false again once one
+   * shows; the Discover screen then shows why it is empty and offers `retryContent`.
+   */
+  contentUnavailable = false;
+
   async start(): Promise<void> {
     try {
       await this.storage.ready();
@@ -56,7 +68,7 @@ export class ShellService {
     this.events.subscribe('storiesDBReady', (list) => void this.onStoriesReady(list));
     this.events.subscribe('toursDBReady', (list) => void this.onToursReady(list));
     this.events.subscribe('aboutDBReady', (about) => void this.onAboutReady(about));
-    this.events.subscribe('failedToGetDB', () => void this.showContentFail());
+    this.events.subscribe('failedToGetDB', (error) => this.onContentFailed(error));
     this.events.subscribe('storiesDBUpdated', (sort) => void this.onStoriesUpdated(sort));
     this.events.subscribe('toursDBUpdated', () => void this.onToursReady(null));
     this.events.subscribe('aboutDBUpdated', () => void this.onAboutReady(null));
@@ -65,6 +77,13 @@ export class ShellService {
 
     this.database.initSettingsDB();
     void this.showStoredContent();
+    this.database.initContentDB();
+  }
+
+  /** Asks the server and the store for the content again; the alert may show again if it fails. */
+  retryContent(): void {
+    this.contentUnavailable = false;
+    this.contentFailShown = false;
     this.database.initContentDB();
   }
 
@@ -110,6 +129,7 @@ export class ShellService {
   }
 
   private showStories(list: StoryListItem[]): boolean {
+    this.contentUnavailable = false;
     const json = JSON.stringify(list);
     if (json === this.storiesShown) return false;
     this.storiesShown = json;
@@ -139,8 +159,17 @@ export class ShellService {
     }
   }
 
+  /** Tours or About that cannot be had leave the stories to show: only missing stories alert. */
+  private onContentFailed(error: unknown): void {
+    const key = failedKey(error);
+    const noStories =
+      key === undefined ? this.content.stories === undefined : key === STORE_KEYS.stories;
+    if (noStories) void this.showContentFail();
+  }
+
   /** Offers the project's website when neither the server nor the store has any content. */
   private async showContentFail(): Promise<void> {
+    this.contentUnavailable = true;
     if (this.contentFailShown) return;
     this.contentFailShown = true;
     const label = (key: string) => this.project.getString('flows', 'content_fail', key) ?? '';
