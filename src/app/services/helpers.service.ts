@@ -1,35 +1,17 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Platform, ToastController } from '@ionic/angular';
-import { Degrees, FileRecord, SearchResult } from './content-records';
+import * as address from './addresses';
+import { Degrees, SearchResult } from './content-records';
 import { DatabaseService } from './database.service';
-import { isRecord } from './guards';
+import * as lists from './list-rules';
 import { sanitizeMarkup } from './markup-sanitizer';
+import * as media from './media-groups';
 import { ProjectService } from './project.service';
+import * as text from './text-rules';
 
-export interface MediaGroups {
-  images: FileRecord[];
-  audio: FileRecord[];
-  video: FileRecord[];
-  documents: FileRecord[];
-  unknown: FileRecord[];
-}
+export type { MediaGroups } from './media-groups';
 
-type MediaGroup = keyof MediaGroups;
-
-const MEDIA_GROUP_OF: Readonly<Record<string, MediaGroup>> = {
-  'image/jpeg': 'images',
-  'image/png': 'images',
-  'audio/mpeg': 'audio',
-  'audio/x-mpeg': 'audio',
-  'video/quicktime': 'video',
-  'video/x-quicktime': 'video',
-  'video/m4v': 'video',
-  'video/x-m4v': 'video',
-  'video/mp4': 'video',
-  'video/x-mp4': 'video',
-  'application/pdf': 'documents',
-  'application/x-pdf': 'documents',
-};
+const LINK_TARGET_DELAY_MS = 500;
 
 export type ToastColour =
   | 'primary'
@@ -42,27 +24,6 @@ export type ToastColour =
   | 'medium'
   | 'light';
 
-/** The widow rule stops at this text size: larger text wraps differently anyway. */
-const WIDOW_FONT_LIMIT = 1.3;
-const LINK_TARGET_DELAY_MS = 500;
-
-// The nine quote and dash steps, in their order. Double quotes: U+0022, &#034; and &quot;.
-const OPENING_DOUBLE = /(?:"|&#034;|&quot;)(?=[A-Za-z0-9_]|$)/g;
-const ANY_DOUBLE = /"|&#034;|&quot;/g;
-const OPENING_SINGLE = /(?:'|&#039;)(?=[A-Za-z0-9_]|$)/g;
-const ANY_SINGLE = /'|&#039;/g;
-const LEFT_SINGLE_NOT_BEFORE_DIGIT = /(?:'|&#8216;)(?![0-9])/g;
-const LEFT_SINGLE_BEFORE_DIGIT = /(?:'|&#8216;)(?=[0-9])/g;
-/**
- * A double-quoted href or src value, whichever marks the steps gave its quotes: each mark is
- * decided by the character after it, so `href="/items/…"` would otherwise lose its quoting.
- */
-const QUOTED_LINK = /\b(href|src)=(?:&#8220;|&#8221;)([^\n]*?)(?:&#8220;|&#8221;)/g;
-
-function pad(part: number): string {
-  return part < 10 ? `0${part}` : String(part);
-}
-
 /** Text, media and address helpers that several screens share; no state but one constant. */
 @Injectable({ providedIn: 'root' })
 export class HelpersService {
@@ -73,93 +34,46 @@ export class HelpersService {
   private readonly document = inject(DOCUMENT);
 
   /** Stands for "no hero image"; callers recognise it by "blank.gif". */
-  readonly fallbackimg = '../../src/assets/blank.gif';
+  readonly fallbackimg = media.FALLBACK_IMG;
   /** The shuffle's random source, uniform on [0, 1). */
   random: () => number = Math.random;
 
-  smarten(text: unknown): string | null {
-    if (typeof text !== 'string' || text === '') return null;
-    return text
-      .replace(OPENING_DOUBLE, '&#8220;')
-      .replace(ANY_DOUBLE, '&#8221;')
-      .replace(OPENING_SINGLE, '&#8216;')
-      .replace(ANY_SINGLE, '&#8217;')
-      .replace(/---/g, '&mdash;')
-      .replace(/--/g, '&ndash;')
-      .replace(LEFT_SINGLE_NOT_BEFORE_DIGIT, '&#8217;')
-      .replace(LEFT_SINGLE_BEFORE_DIGIT, "'")
-      .replace(QUOTED_LINK, '$1="$2"');
+  smarten(html: unknown): string | null {
+    return text.smarten(html);
   }
 
   normalizeParagraphs(html: unknown): string | null {
-    if (typeof html !== 'string' || html === '') return null;
-    const paragraphs = `<p>${html}</p>`
-      .replace(/<br>|<br\/>|<br \/>/g, '</p><p>')
-      .replace(/<p>(?:\s|&nbsp;)*<\/p>/g, '');
-    return (this.smarten(paragraphs) ?? '').trim();
+    return text.normalizeParagraphs(html);
   }
 
   createStoryByline(title: string, creators?: unknown, sponsor?: unknown): string | null {
-    const names = Array.isArray(creators)
-      ? creators.filter((name): name is string => typeof name === 'string' && name !== '')
-      : typeof creators === 'string' && creators !== ''
-        ? [creators]
-        : [];
-    let authors: string = this.project.project_title;
-    if (names.length === 1) authors = names[0];
-    if (names.length > 1) {
-      const joined = names.join(', ');
-      const last = joined.lastIndexOf(',');
-      authors =
-        joined.slice(0, last) +
-        (names.length === 2 ? ' &amp;' : ', &amp;') +
-        joined.slice(last + 1);
-    }
-    if (typeof sponsor === 'string' && sponsor !== '') {
-      authors += ` ${this.label('strings', 'with_research_support_from')} ${sponsor}`;
-    }
-    return this.smarten(`"${title}" ${this.label('strings', 'was_written_by')} ${authors}.`);
+    const words = {
+      project_title: this.project.project_title,
+      was_written_by: this.label('strings', 'was_written_by'),
+      with_research_support_from: this.label('strings', 'with_research_support_from'),
+    };
+    return text.createStoryByline(words, title, creators, sponsor);
   }
 
   createTourByline(title: string, curator?: unknown, postscript?: unknown): string | null {
-    const by = typeof curator === 'string' && curator !== '' ? curator : this.project.project_title;
-    const after = typeof postscript === 'string' ? postscript : '';
-    return this.smarten(`"${title}" ${this.label('strings', 'was_curated_by')} ${by}. ${after}`);
+    const words = {
+      project_title: this.project.project_title,
+      was_curated_by: this.label('strings', 'was_curated_by'),
+    };
+    return text.createTourByline(words, title, curator, postscript);
   }
 
-  /** Keeps a short last word on the line before it, while the text is small enough for that to help. */
-  widowKiller<T>(text: T): T {
-    if (typeof text !== 'string' || text === '') return text;
-    if (!(Number(this.database._settings_fontsize) < WIDOW_FONT_LIMIT)) return text;
-    const pieces = text.split(' ');
-    const n = pieces.length;
-    if (n > 2 && pieces[n - 2].length < 10 && pieces[n - 1].length < 9) {
-      return `${pieces.slice(0, -1).join(' ')}\u00a0${pieces[n - 1]}` as T;
-    }
-    return text;
+  /** Reads the text-size preference afresh on every call. */
+  widowKiller<T>(html: T): T {
+    return text.widowKiller(html, this.database._settings_fontsize);
   }
 
   timeFormat(seconds: unknown): string {
-    const value = typeof seconds === 'string' && seconds.trim() === '' ? NaN : Number(seconds);
-    if (seconds === null || seconds === undefined || !value || Number.isNaN(value))
-      return '--:--:--';
-    const whole = Math.floor(value);
-    const hours = Math.floor(whole / 3600);
-    const minutes = Math.floor((whole % 3600) / 60);
-    return `${pad(hours)}:${pad(minutes)}:${pad(whole % 60)}`;
+    return text.timeFormat(seconds);
   }
 
-  sortMediaFilesByType(files: unknown): MediaGroups {
-    const groups: MediaGroups = { images: [], audio: [], video: [], documents: [], unknown: [] };
-    if (!isRecord(files)) return groups;
-    for (const [url, record] of Object.entries(files)) {
-      if (!isRecord(record)) continue;
-      const file = record as FileRecord;
-      file.url = url;
-      const mime = file['mime-type'];
-      groups[(typeof mime === 'string' && MEDIA_GROUP_OF[mime]) || 'unknown'].push(file);
-    }
-    return groups;
+  sortMediaFilesByType(files: unknown): media.MediaGroups {
+    return media.sortMediaFilesByType(files);
   }
 
   getMediaIcon(kind: string): string {
@@ -167,13 +81,12 @@ export class HelpersService {
     return `${this.project.getSiteRoot()}application/views/scripts/images/fallback-${name}.png`;
   }
 
-  getHeroImageURL(groups: MediaGroups): string {
-    return groups.images[0]?.url ?? this.fallbackimg;
+  getHeroImageURL(groups: media.MediaGroups): string {
+    return media.heroImageURL(groups);
   }
 
   parseRelatedResources(resources: unknown): (string | null)[] {
-    if (!Array.isArray(resources) || resources.length === 0) return [];
-    return resources.map((entry) => this.smarten(entry));
+    return text.parseRelatedResources(resources);
   }
 
   /** Half a second later, links in server text open outside the app. */
@@ -186,54 +99,39 @@ export class HelpersService {
   }
 
   fYShuffle<T>(list: T[]): T[] {
-    for (let i = list.length; i > 0; i--) {
-      const j = Math.floor(this.random() * i);
-      [list[i - 1], list[j]] = [list[j], list[i - 1]];
-    }
-    return list;
+    return lists.fYShuffle(list, this.random);
   }
 
   arrayCompare(a: unknown, b: unknown): boolean {
-    return JSON.stringify(a) === JSON.stringify(b);
+    return lists.arrayCompare(a, b);
   }
 
   arrayReorder<T>(list: T[], from: number, to: number): (T | undefined)[] {
-    const copy: (T | undefined)[] = [...list];
-    if (to >= copy.length) copy.length = to + 1;
-    const [moved] = copy.splice(from, 1);
-    copy.splice(to, 0, moved);
-    return copy;
+    return lists.arrayReorder(list, from, to);
   }
 
   getIdsFromItemsArray(items: { id: number }[]): number[] {
-    return items.map((item) => item.id);
+    return lists.getIdsFromItemsArray(items);
   }
 
   getArrayIndex(list: number[], id: number | string): number {
-    return list.indexOf(Number(id));
+    return lists.getArrayIndex(list, id);
   }
 
   fullsizeToThumbnail(url: string): string {
-    return typeof url === 'string' ? url.replace('fullsize', 'square_thumbnails') : url;
+    return address.fullsizeToThumbnail(url);
   }
 
   thumbnailToFullsize(url: string): string {
-    return typeof url === 'string' ? url.replace('square_thumbnails', 'fullsize') : url;
+    return address.thumbnailToFullsize(url);
   }
 
   staticMapImgSrc(latitude: Degrees, longitude: Degrees, size: string): string {
-    const map = this.project.getMapSettings();
-    return (
-      `${map.map_api_base}styles/v1/${map.mapbox_accountname}/${map.mapbox_style_light}` +
-      `/static/${longitude},${latitude},14,0,0/${size}@2x?access_token=${map.mapbox_api_key}`
-    );
+    return address.staticMapImgSrc(this.project.getMapSettings(), latitude, longitude, size);
   }
 
   platformMapsAppURL(latitude: Degrees, longitude: Degrees): string {
-    const destination = `daddr=${latitude},${longitude}`;
-    return this.platform.is('ios')
-      ? `http://maps.apple.com/?${destination}`
-      : `http://maps.google.com/maps?${destination}`;
+    return address.platformMapsAppURL(this.platform.is('ios'), latitude, longitude);
   }
 
   async presentToastHelper(
@@ -260,13 +158,11 @@ export class HelpersService {
   }
 
   placeholderRepeat(count: number): number[] {
-    return Array.from({ length: Math.max(0, count) }, (_, i) => i);
+    return lists.placeholderRepeat(count);
   }
 
   groupByType(results: SearchResult[]): Record<string, SearchResult[]> {
-    const groups: Record<string, SearchResult[]> = {};
-    for (const result of results) (groups[result.result_type] ??= []).push(result);
-    return groups;
+    return lists.groupByType(results);
   }
 
   isTabletPlatform(): boolean {
