@@ -2,6 +2,7 @@ import { Pipe, PipeTransform, inject } from '@angular/core';
 import { Degrees, isDegrees } from '../../services/content-records';
 import { HelpersService } from '../../services/helpers.service';
 import { ProjectService } from '../../services/project.service';
+import { smarten, widowKiller } from '../../services/text-rules';
 
 /** `'views' | label: 'discover'`: the label table is fixed at build time, so this is pure. */
 @Pipe({ name: 'label' })
@@ -49,22 +50,16 @@ export class StoryPicturePipe implements PipeTransform {
  */
 @Pipe({ name: 'displayTitle' })
 export class DisplayTitlePipe implements PipeTransform {
-  private readonly helpers = inject(HelpersService);
-
   transform(title: string, textSize: unknown): string | null {
-    void textSize;
-    return this.helpers.smarten(this.helpers.widowKiller(title));
+    return smarten(widowKiller(title, textSize));
   }
 }
 
 /** A plain-text title with no lone last word; the text size as for `displayTitle`. */
 @Pipe({ name: 'keepLastWord' })
 export class KeepLastWordPipe implements PipeTransform {
-  private readonly helpers = inject(HelpersService);
-
   transform(title: string, textSize: unknown): string {
-    void textSize;
-    return this.helpers.widowKiller(title);
+    return widowKiller(title, textSize);
   }
 }
 
