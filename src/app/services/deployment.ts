@@ -24,8 +24,13 @@ export interface MapSettings {
   map_api_base: string;
 }
 
-/** A link, or false when the project has no such channel. */
+/** A link; false or an empty text when the project does not offer that channel. */
 export type ContactLink = string | false;
+
+/** False and '' both mean "no such channel": the Contact screen shows no button for either. */
+export function isOfferedContact(link: unknown): link is string {
+  return typeof link === 'string' && link !== '';
+}
 
 export interface ContactSettings {
   twitter: ContactLink;
@@ -146,6 +151,10 @@ function checkMapSettings(map: unknown, problems: Problems): void {
   }
 }
 
+function notOffered(value: unknown): boolean {
+  return value === false || value === '';
+}
+
 function checkContactSettings(contact: unknown, problems: Problems): void {
   if (!isRecord(contact)) {
     problems.push('contact_settings: expected a record');
@@ -153,13 +162,17 @@ function checkContactSettings(contact: unknown, problems: Problems): void {
   }
   for (const name of ['twitter', 'facebook', 'instagram', 'youtube', 'pinterest'] as const) {
     const value = contact[name];
-    if (value !== false && !isWebAddress(value, false)) {
-      problems.push(`contact_settings.${name}: expected false or an http(s) address`);
+    if (notOffered(value)) continue;
+    if (!isWebAddress(value, false)) {
+      problems.push(`contact_settings.${name}: expected false, '' or an http(s) address`);
     }
   }
   const email = contact['email'];
-  if (email !== false && !(typeof email === 'string' && /^mailto:[^\s@]+@[^\s@]+$/.test(email))) {
-    problems.push('contact_settings.email: expected false or a "mailto:" address');
+  if (
+    !notOffered(email) &&
+    !(typeof email === 'string' && /^mailto:[^\s@]+@[^\s@]+$/.test(email))
+  ) {
+    problems.push(`contact_settings.email: expected false, '' or a "mailto:" address`);
   }
 }
 
