@@ -4,22 +4,32 @@ import { AlertController } from '@ionic/angular';
 import { filter } from 'rxjs';
 import { ContentService } from '../services/content.service';
 import {
-  AboutDocument,
-  StoryListItem,
-  TourListItem,
-  isAboutDocument,
-  storedStoryList,
-  storedTourList,
-} from '../services/content-records';
+  CONTENT_DOCUMENTS,
+  CONTENT_DOCUMENT_NAMES,
+  ContentDocument,
+  ContentDocumentName,
+} from '../services/content-documents';
 import { DatabaseService } from '../services/database.service';
 import { Display } from '../services/display';
 import { EventsService } from '../services/events.service';
 import { isRecord } from '../services/guards';
 import { HelpersService } from '../services/helpers.service';
-import { KeyValueStore, STORE_KEYS } from '../services/key-value-store';
+import { KeyValueStore } from '../services/key-value-store';
 import { ProjectService } from '../services/project.service';
 
 const DETAIL_FAILURE_TOAST_MS = 5000;
+
+/** A document as the screens use it, read back through its guard. */
+type Shown<N extends ContentDocumentName> = NonNullable<ReturnType<ContentDocument<N>['stored']>>;
+
+/** The selections each document builds. */
+const CONTENT_INIT: {
+  readonly [N in ContentDocumentName]: (content: ContentService, value: Shown<N>) => void;
+} = {
+  stories: (content, list) => content.storiesContentInit(list),
+  tours: (content, list) => content.toursContentInit(list),
+  about: (content, about) => content.aboutContentInit(about),
+};
 
 /** The store key a failed read names, when it names one. */
 function failedKey(error: unknown): string | undefined {
@@ -43,13 +53,10 @@ export class ShellService {
   private readonly display = inject(Display);
   private readonly router = inject(Router);
 
-  // What the selections were last built from, so an unchanged list rebuilds nothing.
-  private storiesShown?: string;
-  private toursShown?: string;
-  private aboutShown?: string;
-  private freshStories = false;
-  private freshTours = false;
-  private freshAbout = false;
+  // What the selections were last built from, so an unchanged document rebuilds nothing.
+  private readonly shownAs: Partial<Record<ContentDocumentName, string>> = {};
+  // Documents the server's load has announced: a slower read of the store must not replace them.
+  private readonly announced = new Set<ContentDocumentName>();
   private contentFailShown = false;
 
   /**
@@ -65,13 +72,12 @@ export class ShellService {
       // Without a store every read fails; the flows below fall back as they can.
       console.error('The local store could not be opened', error);
     }
-    this.events.subscribe('storiesDBReady', (list) => void this.onStoriesReady(list));
-    this.events.subscribe('toursDBReady', (list) => void this.onToursReady(list));
-    this.events.subscribe('aboutDBReady', (about) => void this.onAboutReady(about));
+    for (const name of CONTENT_DOCUMENT_NAMES) {
+      const document = CONTENT_DOCUMENTS[name];
+      this.events.subscribe(document.ready, (payload) => void this.onReady(name, payload));
+      this.events.subscribe(document.updated, (payload) => void this.onUpdated(name, payload));
+    }
     this.events.subscribe('failedToGetDB', (error) => this.onContentFailed(error));
-    this.events.subscribe('storiesDBUpdated', (sort) => void this.onStoriesUpdated(sort));
-    this.events.subscribe('toursDBUpdated', () => void this.onToursReady(null));
-    this.events.subscribe('aboutDBUpdated', () => void this.onAboutReady(null));
     this.watchDetailFailures();
     this.display.onOrientationChange(() => this.events.publish('screenRotation', undefined));
 
@@ -89,71 +95,52 @@ export class ShellService {
 
   /** A walker without signal sees what was stored at once, not placeholders. */
   private async showStoredContent(): Promise<void> {
-    const [stories, tours, about] = await Promise.all([
-      this.read(STORE_KEYS.stories, storedStoryList),
-      this.read(STORE_KEYS.tours, storedTourList),
-      this.read(STORE_KEYS.about, (value) => (isAboutDocument(value) ? value : null)),
-    ]);
-    if (stories && !this.freshStories) this.showStories(stories);
-    if (tours && !this.freshTours) this.showTours(tours);
-    if (about && !this.freshAbout) this.showAbout(about);
+    await Promise.all(
+      CONTENT_DOCUMENT_NAMES.map(async (name) => {
+        const stored = await this.readStored(name);
+        if (stored && !this.announced.has(name)) this.show(name, stored);
+      }),
+    );
   }
 
-  private async onStoriesReady(payload: StoryListItem[] | null): Promise<boolean> {
-    this.freshStories = true;
-    const list = payload ?? (await this.read(STORE_KEYS.stories, storedStoryList));
-    if (!list) {
-      void this.showContentFail();
-      return false;
-    }
-    return this.showStories(list);
+  /**
+   * Shows what the start-up load announced: with null the fresh copy is in the store, otherwise
+   * the payload is the stored copy. Without stories, there is no content at all.
+   */
+  private async onReady<N extends ContentDocumentName>(
+    name: N,
+    payload: unknown,
+  ): Promise<boolean> {
+    this.announced.add(name);
+    const value =
+      payload === null || payload === undefined
+        ? await this.readStored(name)
+        : CONTENT_DOCUMENTS[name].stored(payload);
+    if (value) return this.show(name, value);
+    if (name === 'stories') void this.showContentFail();
+    return false;
   }
 
-  private async onToursReady(payload: TourListItem[] | null): Promise<void> {
-    this.freshTours = true;
-    const list = payload ?? (await this.read(STORE_KEYS.tours, storedTourList));
-    if (list) this.showTours(list);
+  /** After a refresh the fresh copy shows, the stories in the order the Stories screen had chosen. */
+  private async onUpdated(name: ContentDocumentName, payload: unknown): Promise<void> {
+    const rebuilt = await this.onReady(name, null);
+    if (rebuilt && name === 'stories' && payload === 'nearby')
+      this.events.publish('StoriesNeedLocationSorting', undefined);
   }
 
-  private async onAboutReady(payload: AboutDocument | null): Promise<void> {
-    this.freshAbout = true;
-    const about =
-      payload ?? (await this.read(STORE_KEYS.about, (v) => (isAboutDocument(v) ? v : null)));
-    if (about) this.showAbout(about);
-  }
-
-  /** After a refresh the fresh list shows, in the order the Stories screen had chosen. */
-  private async onStoriesUpdated(sort: string | null | undefined): Promise<void> {
-    const rebuilt = await this.onStoriesReady(null);
-    if (rebuilt && sort === 'nearby') this.events.publish('StoriesNeedLocationSorting', undefined);
-  }
-
-  private showStories(list: StoryListItem[]): boolean {
-    this.contentUnavailable = false;
-    const json = JSON.stringify(list);
-    if (json === this.storiesShown) return false;
-    this.storiesShown = json;
-    this.content.storiesContentInit(list);
+  private show<N extends ContentDocumentName>(name: N, value: Shown<N>): boolean {
+    if (name === 'stories') this.contentUnavailable = false;
+    const json = JSON.stringify(value);
+    if (json === this.shownAs[name]) return false;
+    this.shownAs[name] = json;
+    CONTENT_INIT[name](this.content, value);
     return true;
   }
 
-  private showTours(list: TourListItem[]): void {
-    const json = JSON.stringify(list);
-    if (json === this.toursShown) return;
-    this.toursShown = json;
-    this.content.toursContentInit(list);
-  }
-
-  private showAbout(about: AboutDocument): void {
-    const json = JSON.stringify(about);
-    if (json === this.aboutShown) return;
-    this.aboutShown = json;
-    this.content.aboutContentInit(about);
-  }
-
-  private async read<T>(key: string, valid: (value: unknown) => T | null): Promise<T | null> {
+  private async readStored<N extends ContentDocumentName>(name: N): Promise<Shown<N> | null> {
+    const document: ContentDocument<N> = CONTENT_DOCUMENTS[name];
     try {
-      return valid(await this.storage.get(key));
+      return document.stored(await this.storage.get(document.key));
     } catch {
       return null;
     }
@@ -163,7 +150,9 @@ export class ShellService {
   private onContentFailed(error: unknown): void {
     const key = failedKey(error);
     const noStories =
-      key === undefined ? this.content.stories === undefined : key === STORE_KEYS.stories;
+      key === undefined
+        ? this.content.stories === undefined
+        : key === CONTENT_DOCUMENTS.stories.key;
     if (noStories) void this.showContentFail();
   }
 
