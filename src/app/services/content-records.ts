@@ -113,7 +113,8 @@ export interface SearchResponse {
 // The server's documents are taken as they come, but nothing downstream may trip over one that is
 // not what it should be: what is valid shows, what is not is skipped.
 
-function isId(value: unknown): value is number {
+/** A story or tour id: the server sends integers, and they are compared as numbers. */
+export function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 

@@ -38,6 +38,16 @@ export function wrongShape(url: string): RequestError {
   );
 }
 
+/** The outcome, when its document is what `valid` expects; otherwise a wrong-shape failure. */
+export function expectShape<T>(
+  outcome: Outcome,
+  valid: (value: unknown) => value is T,
+): Outcome<T> {
+  if (!outcome.ok) return outcome;
+  const { data, url } = outcome;
+  return valid(data) ? { ok: true, data, url } : { ok: false, error: wrongShape(url) };
+}
+
 function toRequestError(url: string, error: unknown): RequestError {
   if (error instanceof RequestError) return error;
   if (error instanceof TimeoutError) {

@@ -20,9 +20,9 @@ export class KeyValueStore {
     return this.opened;
   }
 
-  /** The value under the key, or null when it was never written. */
-  async get<T = unknown>(key: string): Promise<T | null> {
-    const value = (await (await this.ready()).get(key)) as T | undefined | null;
+  /** The value under the key, or null when it was never written; callers check what it is. */
+  async get(key: string): Promise<unknown> {
+    const value: unknown = await (await this.ready()).get(key);
     return value ?? null;
   }
 
@@ -36,6 +36,20 @@ export class KeyValueStore {
 
   async keys(): Promise<string[]> {
     return (await this.ready()).keys();
+  }
+}
+
+/** A read of the store that failed, naming the key it was for. */
+export class StoreReadError extends Error {
+  override readonly cause: unknown;
+
+  constructor(
+    readonly key: string,
+    cause: unknown,
+  ) {
+    super(`The stored ${key} could not be read`, { cause });
+    this.name = 'StoreReadError';
+    this.cause = cause;
   }
 }
 

@@ -30,10 +30,10 @@ export class MemoryKeyValueStore extends KeyValueStore {
     }
   }
 
-  override async get<T = unknown>(key: string): Promise<T | null> {
+  override async get(key: string): Promise<unknown> {
     await Promise.resolve();
     this.check('get', key);
-    return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : null;
+    return this.data.has(key) ? structuredClone(this.data.get(key)) : null;
   }
 
   override async set(key: string, value: unknown): Promise<void> {

@@ -100,3 +100,20 @@ export function harness(
 }
 
 export type Harness = ReturnType<typeof harness>;
+
+// Small content records as the server sends them, for the store's tests.
+export const storyItem = (id: number, extra: object = {}) => ({
+  id,
+  title: `Story ${id}`,
+  latitude: 54.3,
+  longitude: -2.7,
+  ...extra,
+});
+export const storyDetail = (id: number, modified = 'm1') => ({
+  ...storyItem(id),
+  description: '<p>x</p>',
+  files: {},
+  related_resources: [],
+  modified,
+});
+export const tourItem = (id: number) => ({ id, title: `Tour ${id}`, items: [] as unknown[] });

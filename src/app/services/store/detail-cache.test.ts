@@ -1,0 +1,124 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demo } from '../../../deployments/demo';
+import {
+  Harness,
+  harness,
+  storyDetail as detail,
+  tourItem as tour,
+} from '../testing/service-harness';
+import { DetailCache } from './detail-cache';
+
+let h: Harness;
+let details: DetailCache;
+
+function start() {
+  h = harness();
+  details = TestBed.inject(DetailCache);
+}
+
+afterEach(() => {
+  h.backend.verify();
+  vi.useRealTimers();
+});
+
+describe('storyDetailDB', () => {
+  const url = 'items/show/12?output=mobile-json';
+  beforeEach(() => {
+    start();
+    h.record('story_12Ready', 'failedToGetStoryDetail');
+  });
+
+  it('shows a cached story at 300 ms and asks the server at 1000 ms', async () => {
+    h.store.data.set('story_12', detail(12, 'm1'));
+    details.storyDetailDB(12);
+    expect(h.published).toEqual([]);
+    await h.tick(299);
+    expect(h.published).toEqual([]);
+    await h.tick(1);
+    expect(h.published).toEqual([{ channel: 'story_12Ready', payload: detail(12, 'm1'), at: 300 }]);
+    await h.tick(699);
+    h.backend.expectNone(`${demo.site_root}${url}`);
+    await h.tick(1);
+    h.answer(url, detail(12, 'm2'));
+    await h.tick();
+    expect(h.published.map((p) => [p.payload, p.at])).toEqual([
+      [detail(12, 'm1'), 300],
+      [detail(12, 'm2'), 1000],
+    ]);
+    expect(h.store.data.get('story_12')).toEqual(detail(12, 'm2'));
+  });
+
+  it.each([
+    ['the same version', (hh: Harness) => hh.answer(url, detail(12, 'm1'))],
+    ['a failed refresh', (hh: Harness) => hh.failAll(url)],
+  ])('publishes a cached story once after %s', async (_case, reply) => {
+    h.store.data.set('story_12', detail(12, 'm1'));
+    details.storyDetailDB(12);
+    await h.tick(1000);
+    reply(h);
+    await h.tick(2000);
+    expect(h.published.map((p) => p.at)).toEqual([300]);
+    expect(h.store.writes).toEqual([]);
+  });
+
+  it('fetches, stores and publishes a story that is not cached', async () => {
+    details.storyDetailDB(12);
+    await h.tick();
+    h.answer(url, detail(12));
+    await h.tick();
+    expect(h.published).toEqual([{ channel: 'story_12Ready', payload: detail(12), at: 0 }]);
+    expect(h.store.data.get('story_12')).toEqual(detail(12));
+  });
+
+  it('reports a story it can neither read nor fetch', async () => {
+    details.storyDetailDB(12);
+    await h.tick();
+    h.failAll(url);
+    await h.tick();
+    h.store.fail('get');
+    details.storyDetailDB(12);
+    await h.tick(2000);
+    expect(h.published.map((p) => p.channel)).toEqual([
+      'failedToGetStoryDetail',
+      'failedToGetStoryDetail',
+    ]);
+  });
+});
+
+describe('tourDetailDB', () => {
+  const url = 'tours/show/3?output=mobile-json';
+  beforeEach(() => {
+    start();
+    h.record('tour_3Ready', 'failedToGetTourDetail');
+  });
+
+  it('shows a cached tour at once and again after every refresh', async () => {
+    const cached = { ...tour(3), description: 'old' };
+    h.store.data.set('tour_3', cached);
+    details.tourDetailDB(3);
+    expect(h.published).toEqual([]);
+    await h.tick();
+    expect(h.published).toEqual([{ channel: 'tour_3Ready', payload: cached, at: 0 }]);
+    await h.tick(999);
+    await h.tick(1);
+    h.answer(url, cached);
+    await h.tick();
+    expect(h.published.map((p) => p.at)).toEqual([0, 1000]);
+  });
+
+  it('fetches when the store cannot be read, and reports a tour it cannot fetch', async () => {
+    h.store.fail('get');
+    details.tourDetailDB(3);
+    await h.tick();
+    h.answer(url, tour(3));
+    await h.tick();
+    h.store.heal();
+    h.store.data.delete('tour_3');
+    details.tourDetailDB(3);
+    await h.tick();
+    h.failAll(url);
+    await h.tick();
+    expect(h.published.map((p) => p.channel)).toEqual(['tour_3Ready', 'failedToGetTourDetail']);
+  });
+});

@@ -1,0 +1,155 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demo } from '../../../deployments/demo';
+import {
+  Harness,
+  harness,
+  storyDetail as detail,
+  storyItem as story,
+  tourItem as tour,
+} from '../testing/service-harness';
+import { OFFLINE_READY_TEXT, OfflineDownload } from './offline-download';
+
+let h: Harness;
+let download: OfflineDownload;
+
+function start(deployment = demo) {
+  h = harness({ deployment });
+  download = TestBed.inject(OfflineDownload);
+}
+
+afterEach(() => {
+  h.backend.verify();
+  vi.useRealTimers();
+});
+
+describe('offline download', () => {
+  const tourUrl = (id: number) => `tours/show/${id}?output=mobile-json`;
+  const storyUrl = (id: number) => `items/show/${id}?output=mobile-json`;
+
+  function withContent(tours: number, stories: number, deployment = demo) {
+    start(deployment);
+    h.record(
+      'toursFetchComplete',
+      'toursFetchFailed',
+      'storiesFetchComplete',
+      'storiesFetchFailed',
+    );
+    h.store.data.set(
+      'tours',
+      Array.from({ length: tours }, (_, i) => tour(i + 1)),
+    );
+    h.store.data.set(
+      'stories',
+      Array.from({ length: stories }, (_, i) => story(i + 1)),
+    );
+  }
+
+  it('downloads tours then stories, one a second, with progress', async () => {
+    withContent(3, 5);
+    const progress: string[] = [];
+    h.events.publish('FetchAllContent', true);
+    await h.tick();
+    for (let i = 1; i <= 3; i++) {
+      h.answer(tourUrl(i), tour(i));
+      await h.tick();
+      progress.push(download.progress_string);
+      if (i < 3) {
+        await h.tick(999);
+        h.backend.expectNone(`${demo.site_root}${tourUrl(i + 1)}`);
+        await h.tick(1);
+      }
+    }
+    expect(h.published.map((p) => [p.channel, p.at])).toEqual([['toursFetchComplete', 2000]]);
+    for (let i = 1; i <= 5; i++) {
+      h.answer(storyUrl(i), detail(i));
+      await h.tick();
+      if (i < 5) progress.push(download.progress_string);
+      await h.tick(i < 5 ? 1000 : 0);
+    }
+    expect(progress).toEqual([
+      'Downloading Tours... 1/3',
+      'Downloading Tours... 2/3',
+      '',
+      'Downloading Stories... 1/5',
+      'Downloading Stories... 2/5',
+      'Downloading Stories... 3/5',
+      'Downloading Stories... 4/5',
+    ]);
+    expect(h.published.map((p) => [p.channel, p.at])).toEqual([
+      ['toursFetchComplete', 2000],
+      ['storiesFetchComplete', 6000],
+    ]);
+    expect([
+      download.progress_string,
+      download.currentFetchIndex,
+      download.totalFetchItems,
+    ]).toEqual([OFFLINE_READY_TEXT, 0, 0]);
+    expect(h.store.data.get('story_5')).toEqual(detail(5));
+    expect(h.store.data.get('tour_3')).toEqual(tour(3));
+  });
+
+  it('stops at the first failure and announces it once', async () => {
+    withContent(0, 5);
+    h.events.publish('FetchAllContent', true);
+    await h.tick();
+    await h.tick();
+    h.answer(storyUrl(1), detail(1));
+    await h.tick(1000);
+    h.failAll(storyUrl(2));
+    await h.tick(5000);
+    h.backend.expectNone((r) => r.url.includes('items/show/'));
+    expect(h.published.map((p) => p.channel)).toEqual(['toursFetchComplete', 'storiesFetchFailed']);
+    expect([download.progress_string, download.prefetchFailed]).toEqual(['', 1]);
+  });
+
+  it('announces only the first of two failures in flight', async () => {
+    withContent(2, 0);
+    h.events.publish('FetchAllContent', true);
+    await h.tick(1000);
+    h.failAll(tourUrl(1));
+    h.failAll(tourUrl(2));
+    await h.tick();
+    expect(h.published.map((p) => p.channel)).toEqual(['toursFetchFailed']);
+    expect(download.prefetchFailed).toBe(2);
+  });
+
+  it('completes an empty story list, and skips the tours of a project without them', async () => {
+    withContent(4, 0, { ...demo, include_tours: false });
+    h.events.publish('FetchAllContent', true);
+    await h.tick(5000);
+    h.backend.expectNone((r) => r.url.includes('tours/show/'));
+    expect(h.published.map((p) => p.channel)).toEqual(['storiesFetchComplete']);
+    expect(download.progress_string).toBe(OFFLINE_READY_TEXT);
+  });
+
+  it('counts a document it cannot store as a failure', async () => {
+    withContent(0, 2);
+    h.store.fail('set', 'story_1');
+    h.events.publish('FetchAllContent', true);
+    await h.tick();
+    h.answer(storyUrl(1), detail(1));
+    await h.tick(3000);
+    expect(h.published.map((p) => p.channel)).toEqual(['toursFetchComplete', 'storiesFetchFailed']);
+  });
+
+  it('fails when no list is stored, and starts afresh on the next request', async () => {
+    withContent(1, 1);
+    h.store.data.delete('tours');
+    h.events.publish('FetchAllContent', true);
+    await h.tick();
+    expect(h.published.map((p) => p.channel)).toEqual(['toursFetchFailed']);
+    h.store.data.set('tours', [tour(1)]);
+    h.events.publish('FetchAllContent', true);
+    await h.tick();
+    h.answer(tourUrl(1), tour(1));
+    await h.tick();
+    h.answer(storyUrl(1), detail(1));
+    await h.tick();
+    expect(h.published.map((p) => p.channel)).toEqual([
+      'toursFetchFailed',
+      'toursFetchComplete',
+      'storiesFetchComplete',
+    ]);
+  });
+});
