@@ -97,16 +97,18 @@ const SENTENCES = [
   'It was, as one visitor wrote, "the liveliest corner of the dullest town in the north."',
   'Today the site is quiet, but on summer evenings you can still hear the weir below.',
 ];
+// Ids follow this order and the app shows the highest first: the empty tour sits in the middle,
+// so a newcomer's first tour has stops and a picture.
 const TOUR_TITLES = [
   'Mills and Water',
   'The Harbour at Work',
   'Alderbrook After Dark',
-  'Faith and Meeting Houses',
-  'Trade and the Market',
-  'A Walk Along the Canal',
   'Lost Buildings of Alderbrook',
+  'Faith and Meeting Houses',
+  'A Walk Along the Canal',
+  'Trade and the Market',
 ];
-const TOUR_SIZES = [5, 3, 8, 10, 4, 6, 0];
+const TOUR_SIZES = [5, 3, 8, 0, 10, 6, 4];
 const AUDIO = ['mill-memories', 'harbour-bell', 'market-day'];
 
 export const ABOUT_TEXT =

@@ -76,6 +76,15 @@ describe('demo content server', () => {
       assert.deepEqual(detail.items, tours[0].items);
     });
 
+    it('keeps the empty tour off the newest place: the highest id has stops and a picture', async () => {
+      const { tours } = await doc(`tours/browse${JSON_SUFFIX}`);
+      const newest = tours.reduce((a, b) => (b.id > a.id ? b : a));
+      assert.ok(newest.items.length > 0);
+      assert.notEqual(newest.tour_img, '');
+      const empty = tours.find((t) => t.items.length === 0);
+      assert.ok(empty.id < newest.id);
+    });
+
     it('serves images in both folders, and some that fail', async () => {
       const { items } = await doc(`items/browse${JSON_SUFFIX}`);
       const story = items.find((s) => s.thumbnail);
