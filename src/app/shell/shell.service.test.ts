@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONTENT_DOCUMENTS } from '../services/content-documents';
 import { ContentService } from '../services/content.service';
 import { DatabaseService } from '../services/database.service';
 import { Display } from '../services/display';
@@ -179,6 +180,45 @@ describe('ShellService', () => {
     await h.tick();
     expect(h.toasts).toHaveLength(2);
     expect(h.toasts[1]['message']).toContain('Unable to fetch content.');
+  });
+
+  it.each([
+    ['stories', 'storiesContentInit', [story(1)], [story(2), story(1)]],
+    ['tours', 'toursContentInit', [tour(1)], [tour(2), tour(1)]],
+    ['about', 'aboutContentInit', { text: 'a', updated: 'u' }, { text: 'b', updated: 'v' }],
+  ] as const)(
+    'shows the stored %s at once and builds it again only from a copy that differs',
+    async (name, init, stored, refreshed) => {
+      h.store.data.set(name, stored);
+      const built = vi.spyOn(content, init);
+      void TestBed.inject(ShellService).start();
+      await h.tick();
+      expect(built).toHaveBeenCalledTimes(1);
+      h.answer(STORIES, { items: name === 'stories' ? stored : [story(1)] });
+      h.answer(TOURS, { tours: name === 'tours' ? stored : [tour(1)] });
+      h.answer(ABOUT, name === 'about' ? stored : { text: 'a', updated: 'u' });
+      await h.tick();
+      expect(built).toHaveBeenCalledTimes(1);
+      h.store.data.set(name, refreshed);
+      h.events.publish(CONTENT_DOCUMENTS[name].updated, null);
+      await h.tick();
+      h.events.publish(CONTENT_DOCUMENTS[name].updated, null);
+      await h.tick();
+      expect(built).toHaveBeenCalledTimes(2);
+      expect(built).toHaveBeenLastCalledWith(refreshed);
+    },
+  );
+
+  it('raises no alert when only the stored tours cannot be read while the stories show', async () => {
+    h.store.fail('get', STORE_KEYS.tours);
+    await startWith({ stories: [story(1)] });
+    h.answer(STORIES, { items: [story(1)] });
+    h.failAll(TOURS);
+    h.answer(ABOUT, { text: 'a', updated: 'u' });
+    await h.tick();
+    expect(content.stories?.map((s) => s.id)).toEqual([1]);
+    expect(alerts).toHaveLength(0);
+    expect(TestBed.inject(ShellService).contentUnavailable).toBe(false);
   });
 
   it('opens the store, then applies the preferences, then asks for the content', async () => {
