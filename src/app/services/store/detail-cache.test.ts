@@ -7,6 +7,7 @@ import {
   storyDetail as detail,
   tourItem as tour,
 } from '../testing/service-harness';
+import { RequestError } from '../http.service';
 import { DetailCache } from './detail-cache';
 
 let h: Harness;
@@ -84,6 +85,20 @@ describe('storyDetailDB', () => {
       'failedToGetStoryDetail',
     ]);
   });
+
+  it('names the detail address when the server answers a document of the wrong shape', async () => {
+    details.storyDetailDB(12);
+    await h.tick();
+    h.answer(url, { items: [] });
+    await h.tick();
+    const error = h.published[0].payload as RequestError;
+    expect([h.published[0].channel, error.kind, error.url]).toEqual([
+      'failedToGetStoryDetail',
+      'wrong-shape',
+      demo.site_root + url,
+    ]);
+    expect(h.store.writes).toEqual([]);
+  });
 });
 
 describe('tourDetailDB', () => {
@@ -121,4 +136,29 @@ describe('tourDetailDB', () => {
     await h.tick();
     expect(h.published.map((p) => p.channel)).toEqual(['tour_3Ready', 'failedToGetTourDetail']);
   });
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+  ])(
+    'opens a tour whose stops are %s, fetched or cached, as a tour with no stops',
+    async (_case, items) => {
+      const bare = { title: 'Bare', description: 'd', items };
+      details.tourDetailDB(3);
+      await h.tick();
+      h.answer(url, bare);
+      await h.tick();
+      const stored = h.store.data.get('tour_3');
+      details.tourDetailDB(3);
+      await h.tick(1000);
+      h.answer(url, bare);
+      await h.tick();
+      expect(h.published.map((p) => [p.channel, p.at])).toEqual([
+        ['tour_3Ready', 0],
+        ['tour_3Ready', 0],
+        ['tour_3Ready', 1000],
+      ]);
+      expect(stored).toEqual(JSON.parse(JSON.stringify(bare)));
+    },
+  );
 });

@@ -152,4 +152,64 @@ describe('offline download', () => {
       'storiesFetchComplete',
     ]);
   });
+
+  it('takes a tour without stops as downloaded and goes on to the stories', async () => {
+    withContent(1, 1);
+    h.events.publish('FetchAllContent', true);
+    await h.tick();
+    h.answer(tourUrl(1), { title: 'Bare', description: 'd' });
+    await h.tick();
+    h.answer(storyUrl(1), detail(1));
+    await h.tick();
+    expect(h.published.map((p) => p.channel)).toEqual([
+      'toursFetchComplete',
+      'storiesFetchComplete',
+    ]);
+    expect(h.store.data.get('tour_1')).toEqual({ title: 'Bare', description: 'd' });
+  });
+
+  it('requests only the entries with an integer id, a story without a place among them', async () => {
+    withContent(0, 0);
+    h.store.data.set('stories', [
+      { id: '2', title: 'text id' },
+      story(1),
+      null,
+      { title: 'no id' },
+      { id: 3, title: 'No place', latitude: null },
+      { id: 4.5, title: 'fraction' },
+    ]);
+    h.events.publish('FetchAllContent', true);
+    await h.tick();
+    await h.tick();
+    h.answer(storyUrl(1), detail(1));
+    await h.tick(1000);
+    h.answer(storyUrl(3), detail(3));
+    await h.tick(5000);
+    expect(h.published.map((p) => [p.channel, p.at])).toEqual([
+      ['toursFetchComplete', 0],
+      ['storiesFetchComplete', 1000],
+    ]);
+  });
+
+  it('lets the steps of a stopped run go ahead once the failure count is set back to 0', async () => {
+    withContent(0, 3);
+    h.events.publish('FetchAllContent', true);
+    await h.tick();
+    await h.tick();
+    h.failAll(storyUrl(1));
+    await h.tick(500);
+    expect(download.prefetchFailed).toBe(1);
+    // The Settings screen does this when it is left.
+    download.prefetchFailed = 0;
+    await h.tick(500);
+    h.answer(storyUrl(2), detail(2));
+    await h.tick(999);
+    h.backend.expectNone(`${demo.site_root}${storyUrl(3)}`);
+    await h.tick(1);
+    h.answer(storyUrl(3), detail(3));
+    await h.tick(5000);
+    expect(h.store.data.get('story_2')).toEqual(detail(2));
+    expect(h.store.data.get('story_3')).toEqual(detail(3));
+    expect(h.published.map((p) => p.channel)).toEqual(['toursFetchComplete', 'storiesFetchFailed']);
+  });
 });
