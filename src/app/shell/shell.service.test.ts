@@ -6,7 +6,7 @@ import { CONTENT_DOCUMENTS } from '../services/content-documents';
 import { ContentService } from '../services/content.service';
 import { DatabaseService } from '../services/database.service';
 import { Display } from '../services/display';
-import { STORE_KEYS } from '../services/key-value-store';
+import { STORE_KEYS, StoreReadError } from '../services/key-value-store';
 import { Harness, harness } from '../services/testing/service-harness';
 import { ShellService } from './shell.service';
 
@@ -98,9 +98,7 @@ async function serverDown() {
   await h.tick();
 }
 
-/** A failed store read as the store reports it: the error names the key it could not read. */
-const readFailure = (key: string) =>
-  Object.assign(new Error(`store get of ${key} failed`), { key });
+const readFailure = (key: string) => new StoreReadError(key, new Error('read failed'));
 
 describe('ShellService', () => {
   it('shows the stored lists before the server answers, and rebuilds nothing when they are the same', async () => {

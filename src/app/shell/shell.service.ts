@@ -12,9 +12,8 @@ import {
 import { DatabaseService } from '../services/database.service';
 import { Display } from '../services/display';
 import { EventsService } from '../services/events.service';
-import { isRecord } from '../services/guards';
 import { HelpersService } from '../services/helpers.service';
-import { KeyValueStore } from '../services/key-value-store';
+import { KeyValueStore, StoreReadError } from '../services/key-value-store';
 import { ProjectService } from '../services/project.service';
 
 const DETAIL_FAILURE_TOAST_MS = 5000;
@@ -30,11 +29,6 @@ const CONTENT_INIT: {
   tours: (content, list) => content.toursContentInit(list),
   about: (content, about) => content.aboutContentInit(about),
 };
-
-/** The store key a failed read names, when it names one. */
-function failedKey(error: unknown): string | undefined {
-  return isRecord(error) && typeof error['key'] === 'string' ? error['key'] : undefined;
-}
 
 /**
  * What the shell does for the whole run: the start-up order, content shown from the store at once
@@ -148,11 +142,10 @@ export class ShellService {
 
   /** Tours or About that cannot be had leave the stories to show: only missing stories alert. */
   private onContentFailed(error: unknown): void {
-    const key = failedKey(error);
     const noStories =
-      key === undefined
-        ? this.content.stories === undefined
-        : key === CONTENT_DOCUMENTS.stories.key;
+      error instanceof StoreReadError
+        ? error.key === CONTENT_DOCUMENTS.stories.key
+        : this.content.stories === undefined;
     if (noStories) void this.showContentFail();
   }
 
