@@ -159,17 +159,123 @@ test.describe('Discover', () => {
     await expect(page.locator('#featured-heading')).toHaveText('Featured Stories');
   });
 
-  test('offers the project website when there is no content at all', async ({
+  test('offers the website, and after Cancel says why it is empty and tries again', async ({
     page,
     openApp,
     faults,
-  }) => {
+    demo,
+  }, info) => {
     faults.set('*', 'down');
     await openApp();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Unable to fetch content.');
     await expect(alert.locator('button')).toHaveText(['Cancel', 'Open in Web Browser']);
-    await expect(page.locator('app-discover .story-card.placeholder')).toHaveCount(10);
+    await alert.locator('button', { hasText: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    const empty = page.locator('app-discover .unavailable');
+    await expect(empty).toContainText('Unable to fetch content.');
+    await expect(empty.locator('ion-button')).toHaveText(['Try Again', 'Open in Web Browser']);
+    await expect(page.locator('app-discover .placeholder')).toHaveCount(0);
+    await page.screenshot({
+      path: `test-results/screens/discover-${info.project.name}-unavailable.png`,
+    });
+    await expectAccessible(page);
+    demo.faults.reset();
+    await empty.locator('ion-button', { hasText: 'Try Again' }).click();
+    await discoverLoaded(page);
+    await expect(empty).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('shows an empty, clear slider area under its heading when no story is featured', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    await page.route('**/items/browse?**', async (route) => {
+      const response = await route.fetch({ url: `${demo.url}items/browse?output=mobile-json` });
+      const list = (await response.json()) as { items: Record<string, unknown>[] };
+      await route.fulfill({
+        json: { items: list.items.map((story) => ({ ...story, featured: 0 })) },
+      });
+    });
+    await openApp();
+    await expect(page.locator('app-discover .story-card:not(.placeholder)').first()).toBeVisible();
+    await expect(page.locator('#featured-heading')).toHaveText('Featured Stories');
+    const area = page.locator('app-discover .featured .slider-area');
+    await expect(area).toHaveClass(/loaded/);
+    await expect(area.locator('swiper-slide')).toHaveCount(0);
+    await expect
+      .poll(() => area.evaluate((el) => getComputedStyle(el, '::before').opacity))
+      .toBe('0');
+  });
+
+  test('a pull shows its texts; when it succeeds the spinner ends, the first slide returns and bookmarks reload', async ({
+    page,
+    openApp,
+    demo,
+  }, info) => {
+    await openApp();
+    await discoverLoaded(page);
+    const slider = page.locator('app-discover .featured swiper-container');
+    const slide = () =>
+      slider.evaluate((el: HTMLElement & { swiper: { realIndex: number } }) => el.swiper.realIndex);
+    await slider.locator('.swiper-pagination-bullet').nth(3).click();
+    await expect.poll(slide).toBe(3);
+    const story = sampleStories(demo)[4];
+    await page.evaluate(
+      (id) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', [id]),
+      story.id,
+    );
+    await expect(page.locator('app-discover .bookmarks')).toHaveCount(0);
+
+    const content = await page.locator('app-discover ion-content').boundingBox();
+    const x = content!.x + content!.width / 2;
+    const y = content!.y + 40;
+    // A finger's pull, as the refresher listens for touches.
+    const touch = await page.context().newCDPSession(page);
+    const finger = (type: string, dy: number) =>
+      touch.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await finger('touchStart', 0);
+    // Past 120 px the refresher starts by itself; stop short of it to see the text.
+    for (let step = 1; step <= 4; step++) await finger('touchMove', step * 20);
+    const refresher = page.locator('app-discover ion-refresher');
+    await expect(refresher).not.toHaveClass(/refresher-native/);
+    await expect(page.locator('app-discover .refresher-pulling-text')).toHaveText(
+      'Pull to refresh',
+    );
+    await expect(page.locator('app-discover .refresher-pulling-text')).toBeVisible();
+    await page.screenshot({
+      path: `test-results/screens/discover-${info.project.name}-pulling.png`,
+    });
+    await finger('touchEnd', 0);
+    await expect(refresher).not.toHaveClass(/refresher-active/);
+    await expect.poll(slide).toBe(0);
+    await expect(page.locator('app-discover .bookmarks ion-item')).toHaveText([story.title]);
+  });
+
+  test('reloads its bookmarks when the visitor comes back to it', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    await openApp();
+    await discoverLoaded(page);
+    const [first, second] = sampleStories(demo);
+    await page.evaluate(
+      (ids) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', ids),
+      [first.id, second.id],
+    );
+    await page.locator('ion-tab-button', { hasText: 'Stories' }).click();
+    await expect(page).toHaveURL(/\/tabs\/stories$/);
+    await page.locator('ion-tab-button', { hasText: 'Discover' }).click();
+    await expect(page.locator('app-discover .bookmarks ion-item')).toHaveText([
+      second.title,
+      first.title,
+    ]);
   });
 
   test('lists the six most recent bookmarks that exist, newest first', async ({
@@ -329,5 +435,37 @@ test.describe('Discover', () => {
     await openApp('tour-detail/3');
     await page.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/tabs\/tours$/);
+  });
+
+  test('the side menu reaches the screens no tab leads to, each under its title', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    for (const [path, title] of [
+      ['bookmarks', 'Bookmarks'],
+      ['about', 'About'],
+      ['settings', 'Settings'],
+      ['contact', 'Contact'],
+    ]) {
+      await expect(async () => {
+        await page.locator('ion-menu-button').locator('visible=true').click({ timeout: 1000 });
+      }).toPass();
+      await page.locator('ion-menu ion-item', { hasText: title }).click();
+      await expect(page).toHaveURL(new RegExp(`/tabs/${path}$`));
+      await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title').last()).toHaveText(
+        title,
+      );
+    }
+  });
+
+  test('opens a story from a tour with both parameters, and goes back to the stories', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('story-detail/12/3');
+    await expect(page.locator('app-pending-screen ion-title')).toHaveText('Story');
+    await page.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/stories$/);
   });
 });

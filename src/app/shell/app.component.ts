@@ -17,29 +17,8 @@ import {
   IonToolbar,
   Platform,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import {
-  bookOutline,
-  bookSharp,
-  bookmarkOutline,
-  bookmarkSharp,
-  compassOutline,
-  compassSharp,
-  informationCircleOutline,
-  informationCircleSharp,
-  mailOutline,
-  mailSharp,
-  mapOutline,
-  mapSharp,
-  searchOutline,
-  searchSharp,
-  settingsOutline,
-  settingsSharp,
-  walkOutline,
-  walkSharp,
-} from 'ionicons/icons';
 import { ProjectService } from '../services/project.service';
-import { iconName, menuEntries } from './screens';
+import { iconOf, menuEntries } from './screens';
 import { ShellService } from './shell.service';
 import { StatusBarAdapter } from './status-bar';
 
@@ -77,32 +56,11 @@ export class AppComponent {
   readonly menuTitle = this.project.getString('views', 'menu');
   readonly entries: MenuEntry[] = menuEntries(this.project.getToursEnabled()).map((screen) => ({
     url: `/tabs/${screen.path}`,
-    icon: iconName(screen, this.ios),
+    icon: iconOf(screen, this.ios),
     label: this.project.getString('views', screen.view),
   }));
 
   constructor() {
-    // The tab bar and the menu share these.
-    addIcons({
-      mapOutline,
-      mapSharp,
-      bookOutline,
-      bookSharp,
-      bookmarkOutline,
-      bookmarkSharp,
-      compassOutline,
-      compassSharp,
-      walkOutline,
-      walkSharp,
-      searchOutline,
-      searchSharp,
-      informationCircleOutline,
-      informationCircleSharp,
-      settingsOutline,
-      settingsSharp,
-      mailOutline,
-      mailSharp,
-    });
     inject(Title).setTitle(this.project.project_title);
     void inject(StatusBarAdapter).apply();
     void inject(ShellService).start();

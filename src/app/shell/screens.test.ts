@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TAB_SCREENS, iconName, menuEntries, tabBar, tabRoutes } from './screens';
+import { mapOutline, mapSharp } from 'ionicons/icons';
+import { TAB_SCREENS, iconOf, menuEntries, tabBar, tabRoutes } from './screens';
 
 const paths = (screens: { path: string }[]) => screens.map((screen) => screen.path);
 
@@ -59,6 +60,6 @@ describe('the screen table', () => {
 
   it('takes the outline icon with the iOS look and the sharp one elsewhere', () => {
     const map = TAB_SCREENS.find((screen) => screen.path === 'map')!;
-    expect([iconName(map, true), iconName(map, false)]).toEqual(['map-outline', 'map-sharp']);
+    expect([iconOf(map, true), iconOf(map, false)]).toEqual([mapOutline, mapSharp]);
   });
 });

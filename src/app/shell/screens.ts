@@ -1,4 +1,24 @@
 import type { Route } from '@angular/router';
+import {
+  bookOutline,
+  bookSharp,
+  bookmarkOutline,
+  bookmarkSharp,
+  compassOutline,
+  compassSharp,
+  informationCircleOutline,
+  informationCircleSharp,
+  mailOutline,
+  mailSharp,
+  mapOutline,
+  mapSharp,
+  searchOutline,
+  searchSharp,
+  settingsOutline,
+  settingsSharp,
+  walkOutline,
+  walkSharp,
+} from 'ionicons/icons';
 
 /** A label key of the `views` section: every screen is titled and listed by it. */
 export type ViewName =
@@ -17,8 +37,8 @@ export interface TabScreen {
   view: ViewName;
   /** The child route under `tabs`, and the tab's name. */
   path: string;
-  /** Icon base name; the outline form goes with the iOS look, the sharp form elsewhere. */
-  icon: string;
+  /** The outline form goes with the iOS look, the sharp form elsewhere. */
+  icon: { outline: string; sharp: string };
   /** Position in the tab bar (1 is leftmost) with and without tours; absent: no tab. */
   tab: { withTours?: number; withoutTours?: number };
   /** Only when the project has tours (the route exists regardless). */
@@ -42,7 +62,7 @@ export const TAB_SCREENS: readonly TabScreen[] = [
   {
     view: 'discover',
     path: 'discover',
-    icon: 'compass',
+    icon: { outline: compassOutline, sharp: compassSharp },
     tab: { withTours: 3, withoutTours: 3 },
     load: {
       loadChildren: () => import('./discover/discover.module').then((m) => m.DiscoverPageModule),
@@ -51,21 +71,21 @@ export const TAB_SCREENS: readonly TabScreen[] = [
   {
     view: 'stories',
     path: 'stories',
-    icon: 'book',
+    icon: { outline: bookOutline, sharp: bookSharp },
     tab: { withTours: 2, withoutTours: 2 },
     load: pending('stories'),
   },
   {
     view: 'map',
     path: 'map',
-    icon: 'map',
+    icon: { outline: mapOutline, sharp: mapSharp },
     tab: { withTours: 1, withoutTours: 1 },
     load: pending('map'),
   },
   {
     view: 'tours',
     path: 'tours',
-    icon: 'walk',
+    icon: { outline: walkOutline, sharp: walkSharp },
     tab: { withTours: 4 },
     needsTours: true,
     load: pending('tours'),
@@ -73,20 +93,38 @@ export const TAB_SCREENS: readonly TabScreen[] = [
   {
     view: 'search',
     path: 'search',
-    icon: 'search',
+    icon: { outline: searchOutline, sharp: searchSharp },
     tab: { withTours: 5, withoutTours: 4 },
     load: pending('search'),
   },
-  { view: 'bookmarks', path: 'bookmarks', icon: 'bookmark', tab: {}, load: pending('bookmarks') },
+  {
+    view: 'bookmarks',
+    path: 'bookmarks',
+    icon: { outline: bookmarkOutline, sharp: bookmarkSharp },
+    tab: {},
+    load: pending('bookmarks'),
+  },
   {
     view: 'about',
     path: 'about',
-    icon: 'information-circle',
+    icon: { outline: informationCircleOutline, sharp: informationCircleSharp },
     tab: { withoutTours: 5 },
     load: pending('about'),
   },
-  { view: 'settings', path: 'settings', icon: 'settings', tab: {}, load: pending('settings') },
-  { view: 'contact', path: 'contact', icon: 'mail', tab: {}, load: pending('contact') },
+  {
+    view: 'settings',
+    path: 'settings',
+    icon: { outline: settingsOutline, sharp: settingsSharp },
+    tab: {},
+    load: pending('settings'),
+  },
+  {
+    view: 'contact',
+    path: 'contact',
+    icon: { outline: mailOutline, sharp: mailSharp },
+    tab: {},
+    load: pending('contact'),
+  },
 ];
 
 /** The tab bar, left to right: always five, with Discover in the middle. */
@@ -108,7 +146,7 @@ export function tabRoutes(screens = TAB_SCREENS): Route[] {
   return screens.map((screen) => ({ path: screen.path, ...screen.load }));
 }
 
-/** `name-outline` with the iOS look, `name-sharp` with the Android look. */
-export function iconName(screen: TabScreen, ios: boolean): string {
-  return `${screen.icon}-${ios ? 'outline' : 'sharp'}`;
+/** The outline icon with the iOS look, the sharp one with the Android look. */
+export function iconOf(screen: TabScreen, ios: boolean): string {
+  return ios ? screen.icon.outline : screen.icon.sharp;
 }

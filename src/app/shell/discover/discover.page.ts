@@ -9,16 +9,27 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonContent, IonList, IonRefresher, IonRefresherContent } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
 import { ContentService } from '../../services/content.service';
 import { StoryListItem, storedStoryList } from '../../services/content-records';
 import { DatabaseService } from '../../services/database.service';
+import { Display } from '../../services/display';
 import { HelpersService } from '../../services/helpers.service';
 import { KeyValueStore, STORE_KEYS } from '../../services/key-value-store';
 import { ProjectService } from '../../services/project.service';
 import { NavigatorService } from '../navigator.service';
+import { ShellService } from '../shell.service';
 import { CardGridComponent } from '../ui/card-grid.component';
 import {
   DisplayTitlePipe,
@@ -49,6 +60,8 @@ const SCROLL_TO_TOP_MS = 400;
     IonRefresher,
     IonRefresherContent,
     IonList,
+    IonButton,
+    IonIcon,
     ScreenHeaderComponent,
     CardGridComponent,
     StoryCardComponent,
@@ -74,6 +87,8 @@ export class DiscoverPage implements OnInit {
   readonly content = inject(ContentService);
   readonly database = inject(DatabaseService);
   readonly navigator = inject(NavigatorService);
+  readonly shell = inject(ShellService);
+  private readonly display = inject(Display);
   private readonly helpers = inject(HelpersService);
   private readonly storage = inject(KeyValueStore);
   private readonly channels = inject(ScreenChannels);
@@ -89,6 +104,7 @@ export class DiscoverPage implements OnInit {
   readonly placeholders = this.helpers.placeholderRepeat(PLACEHOLDER_CARDS);
 
   constructor() {
+    addIcons({ cloudOfflineOutline });
     // The screen lives as long as the tab bar: these last as long as it does.
     this.channels.forLifetime('scrollToTopEvent', (tab) => {
       if (tab === 'discover') void this.ionContent?.scrollToTop(SCROLL_TO_TOP_MS);
@@ -128,6 +144,15 @@ export class DiscoverPage implements OnInit {
       .filter((story): story is StoryListItem => story !== undefined)
       .slice(0, BOOKMARKS_SHOWN);
     if (!this.helpers.arrayCompare(shown, this.bookmarks_stories)) this.bookmarks_stories = shown;
+  }
+
+  /** Neither the server nor the store had stories: what the visitor can do about it. */
+  get showUnavailable(): boolean {
+    return this.shell.contentUnavailable && !this.content.nearbyStories;
+  }
+
+  openWebsite(): void {
+    this.display.openExternal(this.project.getSiteRoot());
   }
 
   /** Fetches the three documents anew; one failure toast at most, whichever update fails. */

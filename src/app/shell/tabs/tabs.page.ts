@@ -10,7 +10,7 @@ import {
 } from '@ionic/angular';
 import { EventsService } from '../../services/events.service';
 import { ProjectService } from '../../services/project.service';
-import { iconName, tabBar } from '../screens';
+import { iconOf, tabBar } from '../screens';
 
 interface Tab {
   tab: string;
@@ -32,7 +32,7 @@ export class TabsPage {
 
   readonly tabs: Tab[] = tabBar(this.project.getToursEnabled()).map((screen) => ({
     tab: screen.path,
-    icon: iconName(screen, this.ios),
+    icon: iconOf(screen, this.ios),
     label: this.project.getString('views', screen.view),
   }));
 
