@@ -45,6 +45,8 @@ describe('HttpService', () => {
     const request = backend.expectOne((r) => r.urlWithParams === ROOT + path);
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
+    // No headers of the service's own. The testing backend sits below HttpClient but above the
+    // browser backend, which adds Angular's `Accept: application/json, text/plain, */*` when sent.
     expect(request.request.headers.keys()).toEqual([]);
     expect(request.request.withCredentials).toBe(false);
     request.flush('{"items":[{"id":1}]}');

@@ -5,8 +5,11 @@ import { StoryListItem } from './content-records';
 import { LocationService, distanceInMeters } from './location.service';
 import { Harness, harness } from './testing/service-harness';
 
-const at = (id: number, latitude: number | string, longitude: number | string) =>
-  ({ id, title: `S${id}`, latitude, longitude }) as StoryListItem;
+const at = (
+  id: number,
+  latitude: number | string | null,
+  longitude: number | string | null,
+): StoryListItem => ({ id, title: `S${id}`, latitude, longitude });
 const HERE = { latitude: 51.5, longitude: 0 };
 
 let h: Harness;
@@ -105,8 +108,51 @@ describe('LocationService', () => {
   it('delivers nothing for a missing list', async () => {
     start();
     const settled = vi.fn();
-    void location.sortByProximity(undefined as unknown as StoryListItem[], 6).then(settled);
+    void location.sortByProximity(undefined, 6).then(settled);
     await h.tick(1000);
     expect(settled).not.toHaveBeenCalled();
+  });
+
+  describe('stories without a place', () => {
+    const input = () => [
+      at(1, 51.6, 0),
+      at(2, null, 0),
+      at(3, 51.51, 0),
+      at(4, '', ''),
+      at(5, 51.55, 0),
+    ];
+
+    beforeEach(() => {
+      start();
+      h.positions.answer = HERE;
+    });
+
+    it('come last in the nearby order, in their input order, without a distance', async () => {
+      const stories = input();
+      const sorted = await location.sortStoriesListNearby(stories);
+      expect(sorted.map((s) => s.id)).toEqual([3, 5, 1, 2, 4]);
+      expect((await location.sortStoriesListNearby(stories, true)).map((s) => s.id)).toEqual([
+        1, 5, 3, 2, 4,
+      ]);
+      expect(sorted.map((s) => s.distance === undefined)).toEqual([
+        false,
+        false,
+        false,
+        true,
+        true,
+      ]);
+    });
+
+    it('are never among the nearest few', async () => {
+      expect(
+        ((await location.sortByProximity(input(), 6)) as StoryListItem[]).map((s) => s.id),
+      ).toEqual([3, 5, 1]);
+    });
+
+    it('come last from the north, without a northerly distance', async () => {
+      const sorted = await location.sortNortherly(input());
+      expect(sorted.map((s) => s.id)).toEqual([1, 5, 3, 2, 4]);
+      expect(sorted[3].northerly).toBeUndefined();
+    });
   });
 });
