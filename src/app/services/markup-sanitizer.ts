@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import DOMPurify, { WindowLike } from 'dompurify';
 
 const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'cite'];
 const ALLOWED_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
@@ -9,9 +9,9 @@ const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 let currentBase = '';
 
-function purifierFor(window: Window): ReturnType<typeof DOMPurify> {
+function purifierFor(window: WindowLike): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
-  purifier = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
+  purifier = DOMPurify(window);
   purifier.addHook('afterSanitizeAttributes', (node) => {
     for (const name of URL_ATTRIBUTES) {
       const value = node.getAttribute(name);
@@ -44,7 +44,7 @@ function purifierFor(window: Window): ReturnType<typeof DOMPurify> {
 export function sanitizeMarkup(
   markup: unknown,
   base: string,
-  window: Window = globalThis.window,
+  window: WindowLike = globalThis.window,
 ): string {
   if (typeof markup !== 'string' || markup === '') return '';
   const dompurify = purifierFor(window);
