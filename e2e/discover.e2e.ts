@@ -36,9 +36,8 @@ test.describe('Discover', () => {
       await expect(discover.locator('.featured swiper-slide')).toHaveCount(10);
       await expect(discover.locator('.story-card')).toHaveCount(6);
       await expect(discover.locator('.card-distance').first()).toHaveText(/^\d+\.\d\d mi$/);
-      await expect(discover.locator('.tours swiper-slide').first()).toContainText(
-        /\d+\u00a0Stories/,
-      );
+      // The newest tour comes first: four stops in the sample.
+      await expect(discover.locator('.tours swiper-slide').first()).toContainText('4\u00a0Stories');
       await expect(discover.locator('.bookmarks')).toHaveCount(0);
       const wide = info.project.name === 'tablet';
       const boxes = await discover
