@@ -110,7 +110,7 @@ describe('ContentService', () => {
     expect(content.stories).toBe(stored);
   });
 
-  it('lets only the latest position request set the nearby selection', async () => {
+  it('asks for one position when two lists are shown in a row, and the newer list wins', async () => {
     const answers: ((position: Coordinates | Error) => void)[] = [];
     vi.spyOn(h.positions, 'current').mockImplementation(
       () =>
@@ -123,16 +123,14 @@ describe('ContentService', () => {
     content.storiesContentInit(stories(3));
     const fresh = stories(8);
     content.storiesContentInit(fresh);
-    answers[1]({ latitude: 51.5, longitude: 0 });
-    await h.tick();
-    const nearest = content.nearbyStories;
-    expect(content.locationAware).toBe(true);
-    expect(nearest?.every((s) => fresh.includes(s))).toBe(true);
-    // The older request answers last, and without a position: it must change nothing.
-    answers[0](new Error('timeout'));
+    // The stored list's request is still out: the fresh list shares it rather than racing it.
+    expect(answers).toHaveLength(1);
+    answers[0]({ latitude: 51.5, longitude: 0 });
     await h.tick();
     expect(content.locationAware).toBe(true);
-    expect(content.nearbyStories).toBe(nearest);
+    expect(content.location.locationAware).toBe(true);
+    expect(content.nearbyStories?.length).toBeGreaterThan(0);
+    expect(content.nearbyStories?.every((s) => fresh.includes(s))).toBe(true);
   });
 
   it('orders tours by descending id and keeps the ten most recent', () => {

@@ -105,6 +105,22 @@ describe('LocationService', () => {
     expect(input.map((s) => s.distance?.meters)).toEqual([2220, 1110]);
   });
 
+  it('shares one request among callers while it is out, and asks afresh afterwards', async () => {
+    start();
+    h.positions.answer = HERE;
+    const first = location.getUserLocation();
+    // A second list shown meanwhile (stored, then fresh) joins it instead of racing it.
+    const nearest = location.sortByProximity([at(1, 51.51, 0)], 6);
+    expect(await first).toEqual({ lat: 51.5, lon: 0 });
+    expect(await nearest).toHaveLength(1);
+    expect(h.positions.calls).toBe(1);
+    expect(location.locationAware).toBe(true);
+    h.positions.answer = new Error('denied');
+    expect(await location.getUserLocation()).toBe(false);
+    expect(h.positions.calls).toBe(2);
+    expect(location.locationAware).toBe(false);
+  });
+
   it('delivers nothing for a missing list', async () => {
     start();
     const settled = vi.fn();

@@ -57,8 +57,19 @@ export class LocationService {
   nearbySortedEvent?: Placed[];
   nearby?: Placed[] | false;
 
-  /** A fresh position every time: one from an earlier request is never reused. */
-  async getUserLocation(): Promise<UserLocation | false> {
+  private asking?: Promise<UserLocation | false>;
+
+  /**
+   * A fresh position for every request; one from an earlier request is never reused. Callers that
+   * ask while a request is out share its answer: two requests in flight could answer out of order,
+   * and the older answer would win.
+   */
+  getUserLocation(): Promise<UserLocation | false> {
+    this.asking ??= this.askDevice().finally(() => (this.asking = undefined));
+    return this.asking;
+  }
+
+  private async askDevice(): Promise<UserLocation | false> {
     try {
       const { latitude, longitude } = await this.positions.current();
       if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('no position');
