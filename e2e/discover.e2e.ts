@@ -451,6 +451,8 @@ test.describe('Discover', () => {
         await page.locator('ion-menu-button').locator('visible=true').click({ timeout: 1000 });
       }).toPass();
       await page.locator('ion-menu ion-item', { hasText: title }).click();
+      // The next tap on a menu button waits until this menu has finished closing.
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
       await expect(page).toHaveURL(new RegExp(`/tabs/${path}$`));
       await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title').last()).toHaveText(
         title,

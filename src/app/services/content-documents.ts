@@ -8,6 +8,7 @@ import {
   storedStoryList,
   storedTourList,
 } from './content-records';
+import type { ContentService } from './content.service';
 import { HttpService, Outcome, RequestError, wrongShape } from './http.service';
 import { STORE_KEYS } from './key-value-store';
 
@@ -48,6 +49,8 @@ export interface ContentDocument<N extends ContentDocumentName = ContentDocument
   fresh(document: unknown): unknown[] | AboutDocument | null;
   /** A stored value read back as the screens use it, or null when it is unusable. */
   stored(value: unknown): DocumentKinds[N]['shown'] | null;
+  /** Builds the selections the list screens show from the document. */
+  init(content: ContentService, value: DocumentKinds[N]['shown']): void;
 }
 
 /** The list a document holds under `field`, exactly as it came; entries are checked on reading. */
@@ -69,6 +72,7 @@ export const CONTENT_DOCUMENTS: { readonly [N in ContentDocumentName]: ContentDo
     request: (http) => http.getStories(),
     fresh: listUnder('items'),
     stored: storedStoryList,
+    init: (content, list) => content.storiesContentInit(list),
   },
   tours: {
     name: 'tours',
@@ -79,6 +83,7 @@ export const CONTENT_DOCUMENTS: { readonly [N in ContentDocumentName]: ContentDo
     request: (http) => http.getTours(),
     fresh: listUnder('tours'),
     stored: storedTourList,
+    init: (content, list) => content.toursContentInit(list),
   },
   about: {
     name: 'about',
@@ -89,6 +94,7 @@ export const CONTENT_DOCUMENTS: { readonly [N in ContentDocumentName]: ContentDo
     request: (http) => http.getStaticPageContent('about'),
     fresh: (document) => (isAboutDocument(document) ? document : null),
     stored: storedAboutDocument,
+    init: (content, about) => content.aboutContentInit(about),
   },
 };
 

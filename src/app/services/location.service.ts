@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Degrees, Distance, hasPlace } from './content-records';
+import { Degrees, Distance, StoryListItem, hasPlace } from './content-records';
 import { PositionSource } from './position-source';
 import { ProjectService } from './project.service';
 
@@ -8,8 +8,11 @@ export interface UserLocation {
   lon: number;
 }
 
-/** Stories as the sorts take them: shared and annotated in place; one without a place gets nothing. */
-export interface Placed {
+/**
+ * Stories as the sorts take them (list items and a tour's stops): shared and annotated in place;
+ * one without a place gets nothing.
+ */
+export interface Placed extends Pick<StoryListItem, 'id' | 'title'> {
   latitude?: Degrees | null;
   longitude?: Degrees | null;
   distance?: Distance;

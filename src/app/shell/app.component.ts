@@ -18,7 +18,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { ProjectService } from '../services/project.service';
-import { iconOf, menuEntries } from './screens';
+import { iconOf, menuEntries, tabUrl } from './screens';
 import { ShellService } from './shell.service';
 import { StatusBarAdapter } from './status-bar';
 
@@ -55,7 +55,7 @@ export class AppComponent {
 
   readonly menuTitle = this.project.getString('views', 'menu');
   readonly entries: MenuEntry[] = menuEntries(this.project.getToursEnabled()).map((screen) => ({
-    url: `/tabs/${screen.path}`,
+    url: tabUrl(screen.path),
     icon: iconOf(screen, this.ios),
     label: this.project.getString('views', screen.view),
   }));

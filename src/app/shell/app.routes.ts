@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { DETAIL_ROUTES, tabUrl } from './screens';
 
 const pendingDetail = (title: string, backTo: string) => ({
   loadComponent: () =>
@@ -10,8 +11,14 @@ export const routes: Routes = [
   { path: '', redirectTo: 'tabs/discover', pathMatch: 'full' },
   { path: 'tabs', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
   // Route parameters, not a query: `tour` is the tour a story was opened from.
-  { path: 'story-detail/:id', ...pendingDetail('story_detail', '/tabs/stories') },
-  { path: 'story-detail/:id/:tour', ...pendingDetail('story_detail', '/tabs/stories') },
-  { path: 'tour-detail/:id', ...pendingDetail('tour_detail', '/tabs/tours') },
+  {
+    path: `${DETAIL_ROUTES.story}/:id`,
+    ...pendingDetail('story_detail', tabUrl('stories')),
+  },
+  {
+    path: `${DETAIL_ROUTES.story}/:id/:tour`,
+    ...pendingDetail('story_detail', tabUrl('stories')),
+  },
+  { path: `${DETAIL_ROUTES.tour}/:id`, ...pendingDetail('tour_detail', tabUrl('tours')) },
   { path: '**', redirectTo: 'tabs/discover' },
 ];

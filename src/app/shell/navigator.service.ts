@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
+import { DETAIL_ROUTES } from './screens';
 
 /** Opens stories and tours from any screen; the detail screens read their parameters as texts. */
 @Injectable({ providedIn: 'root' })
@@ -8,12 +9,12 @@ export class NavigatorService {
 
   /** From a tour, the tour travels along so the story can step to its neighbours. */
   pushStoryPage(id: number | string, tour?: number | string): Promise<boolean> {
-    const path = ['/story-detail', String(id)];
+    const path = [`/${DETAIL_ROUTES.story}`, String(id)];
     if (tour !== undefined && tour !== null) path.push(String(tour));
     return this.nav.navigateForward(path);
   }
 
   pushTourPage(id: number | string): Promise<boolean> {
-    return this.nav.navigateForward(['/tour-detail', String(id)]);
+    return this.nav.navigateForward([`/${DETAIL_ROUTES.tour}`, String(id)]);
   }
 }

@@ -21,15 +21,6 @@ const DETAIL_FAILURE_TOAST_MS = 5000;
 /** A document as the screens use it, read back through its guard. */
 type Shown<N extends ContentDocumentName> = NonNullable<ReturnType<ContentDocument<N>['stored']>>;
 
-/** The selections each document builds. */
-const CONTENT_INIT: {
-  readonly [N in ContentDocumentName]: (content: ContentService, value: Shown<N>) => void;
-} = {
-  stories: (content, list) => content.storiesContentInit(list),
-  tours: (content, list) => content.toursContentInit(list),
-  about: (content, about) => content.aboutContentInit(about),
-};
-
 /**
  * What the shell does for the whole run: the start-up order, content shown from the store at once
  * and again when the server's copy arrives, refreshed lists rebuilt, rotations announced, and the
@@ -127,7 +118,7 @@ export class ShellService {
     const json = JSON.stringify(value);
     if (json === this.shownAs[name]) return false;
     this.shownAs[name] = json;
-    CONTENT_INIT[name](this.content, value);
+    CONTENT_DOCUMENTS[name].init(this.content, value);
     return true;
   }
 

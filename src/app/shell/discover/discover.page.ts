@@ -29,6 +29,7 @@ import { HelpersService } from '../../services/helpers.service';
 import { KeyValueStore, STORE_KEYS } from '../../services/key-value-store';
 import { ProjectService } from '../../services/project.service';
 import { NavigatorService } from '../navigator.service';
+import { tabUrl } from '../screens';
 import { ShellService } from '../shell.service';
 import { CardGridComponent } from '../ui/card-grid.component';
 import {
@@ -43,6 +44,7 @@ import { PullTextsDirective } from '../ui/pull-texts.directive';
 import { PullToRefresh } from '../ui/pull-to-refresh';
 import { ScreenChannels } from '../ui/screen-channels';
 import { ScreenHeaderComponent } from '../ui/screen-header.component';
+import { SliderAreaComponent } from '../ui/slider-area.component';
 import { StoryCardComponent } from '../ui/story-card.component';
 import { StoryRowComponent } from '../ui/story-row.component';
 import { StorySlideComponent } from '../ui/story-slide.component';
@@ -69,6 +71,7 @@ const SCROLL_TO_TOP_MS = 400;
     StoryRowComponent,
     StorySlideComponent,
     TourSlideComponent,
+    SliderAreaComponent,
     PullTextsDirective,
     LabelPipe,
     StoryPicturePipe,
@@ -115,7 +118,7 @@ export class DiscoverPage implements OnInit {
         takeUntilDestroyed(inject(DestroyRef)),
       )
       .subscribe((e) => {
-        if (e.urlAfterRedirects === '/tabs/discover' && !this.initialView)
+        if (e.urlAfterRedirects === tabUrl('discover') && !this.initialView)
           void this.getBookmarksContent();
       });
   }

@@ -1,4 +1,4 @@
-/** A picture the server no longer has leaves its background, not a broken-image icon. */
+/** Marks a picture that failed to load; the global styles hide it, leaving its frame's background. */
 export function hideBrokenImage(event: Event): void {
   (event.target as HTMLElement).classList.add('broken');
 }

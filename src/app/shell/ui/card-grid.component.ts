@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 
-/** Story cards one to a row on phones, three to a row from 700 px. */
+/** The wrapping row that story cards size themselves in, with the gap they count on. */
 @Component({
   selector: 'app-card-grid',
   template: '<ng-content />',

@@ -37,9 +37,6 @@ import { hideBrokenImage } from './broken-image';
       background: var(--ion-color-step-100);
       border-radius: 0.3rem;
     }
-    .broken {
-      visibility: hidden;
-    }
   `,
 })
 export class StoryRowComponent {
