@@ -458,6 +458,10 @@ test.describe('Discover', () => {
         title,
       );
     }
+    await expectAccessible(page);
+    await page.locator('ion-menu-button').locator('visible=true').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expectAccessible(page);
   });
 
   test('opens a story from a tour with both parameters, and goes back to the stories', async ({
