@@ -8,7 +8,8 @@ import type { Endpoint, FaultMode } from '../demo-server/faults.mjs';
 
 /** The content server address the demo deployment was built with. */
 export const DEMO_ORIGIN = 'http://127.0.0.1:8787';
-const DIST = join(import.meta.dirname, '..', 'dist');
+// E2E_DIST lets a second build (another output folder) be tested beside the usual one.
+const DIST = process.env['E2E_DIST'] ?? join(import.meta.dirname, '..', 'dist');
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
