@@ -209,6 +209,58 @@ test.describe('Discover', () => {
       .toBe('0');
   });
 
+  test('keeps very long titles to three lines on slides, cards and rows', async ({
+    page,
+    openApp,
+    demo,
+  }, info) => {
+    // One title of words and one unbroken run: both must wrap and stop.
+    const long = (id: number) =>
+      id % 2 ? 'The longest story title '.repeat(4000) : 'X'.repeat(100_000);
+    await page.route('**/items/browse?**', async (route) => {
+      const response = await route.fetch({ url: `${demo.url}items/browse?output=mobile-json` });
+      const list = (await response.json()) as { items: { id: number }[] };
+      await route.fulfill({
+        json: { items: list.items.map((story) => ({ ...story, title: long(story.id) })) },
+      });
+    });
+    await page.route('**/tours/browse?**', async (route) => {
+      const response = await route.fetch({ url: `${demo.url}tours/browse?output=mobile-json` });
+      const list = (await response.json()) as { tours: { id: number }[] };
+      await route.fulfill({
+        json: { tours: list.tours.map((tour) => ({ ...tour, title: long(tour.id) })) },
+      });
+    });
+    const [first, second] = sampleStories(demo);
+    await openApp();
+    await page.evaluate(
+      (ids) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', ids),
+      [first.id, second.id],
+    );
+    await page.reload();
+    await discoverLoaded(page);
+    await expect(page.locator('app-discover .bookmarks ion-item')).toHaveCount(2);
+    const titles = page.locator(
+      'app-discover :is(.slide-title, .card-title, .row-title, .tour-title)',
+    );
+    const lines = await titles.evaluateAll((found) =>
+      found.map((el) => {
+        const style = getComputedStyle(el);
+        const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+        return (el.clientHeight - padding) / parseFloat(style.lineHeight);
+      }),
+    );
+    expect(lines.length).toBeGreaterThan(20);
+    for (const count of lines) expect(count).toBeLessThanOrEqual(3.05);
+    const height = await page
+      .locator('app-discover ion-content')
+      .evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollHeight);
+    expect(height).toBeLessThan(info.project.name === 'tablet' ? 4000 : 6000);
+    await page.screenshot({
+      path: `test-results/screens/discover-${info.project.name}-long-titles.png`,
+    });
+  });
+
   test('a pull shows its texts; when it succeeds the spinner ends, the first slide returns and bookmarks reload', async ({
     page,
     openApp,

@@ -23,6 +23,7 @@ import { hideBrokenImage } from './broken-image';
     </ion-item>
   `,
   styles: `
+    @use 'clamp';
     :host {
       display: block;
     }
@@ -31,6 +32,7 @@ import { hideBrokenImage } from './broken-image';
       font-size: 1rem;
       font-weight: 700;
       white-space: normal;
+      @include clamp.lines(3);
     }
     ion-thumbnail {
       --border-radius: 0.3rem;

@@ -17,6 +17,7 @@ import { hideBrokenImage } from './broken-image';
   `,
   styleUrl: './slides.scss',
   styles: `
+    @use 'clamp';
     .slide-shade {
       background: linear-gradient(
         to top,
@@ -37,8 +38,8 @@ import { hideBrokenImage } from './broken-image';
       background: rgba(0, 0, 0, 0.72);
       font-size: 1.25rem;
       font-weight: 700;
-      line-height: 1.2;
       text-transform: uppercase;
+      @include clamp.lines(3);
       letter-spacing: 0.02em;
     }
   `,

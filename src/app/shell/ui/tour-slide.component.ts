@@ -18,6 +18,7 @@ import { hideBrokenImage } from './broken-image';
   `,
   styleUrl: './slides.scss',
   styles: `
+    @use 'clamp';
     .slide-shade {
       background: linear-gradient(to bottom, rgba(0, 0, 0, 0.5), rgba(0, 0, 0, 0.5));
     }
@@ -32,9 +33,10 @@ import { hideBrokenImage } from './broken-image';
       text-align: center;
     }
     .tour-title {
+      max-width: 100%;
       font-size: 1.6rem;
       font-weight: 700;
-      line-height: 1.15;
+      @include clamp.lines(3, 1.15);
     }
     .tour-stops {
       margin-top: 0.4rem;
