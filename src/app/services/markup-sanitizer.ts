@@ -5,6 +5,30 @@ const ALLOWED_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
 // DOMPurify's own test: the allowed schemes, or an address without a scheme of its own.
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+/**
+ * Server text is read, never filled in: a form control in it submits or navigates the app's own
+ * page, and these others load documents or change what addresses resolve against.
+ */
+const FORBID_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'select',
+  'textarea',
+  'option',
+  'optgroup',
+  'fieldset',
+  'datalist',
+  'output',
+  'base',
+  'meta',
+  'link',
+  'iframe',
+  'object',
+  'embed',
+];
+const FORBID_ATTR = ['formaction', 'action', 'form'];
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 let currentBase = '';
@@ -38,8 +62,9 @@ function purifierFor(window: WindowLike): ReturnType<typeof DOMPurify> {
 }
 
 /**
- * The app's one way of making server markup safe to insert: scripts, event attributes and every
- * link scheme but http, https, mailto and tel removed; relative addresses resolved on `base`.
+ * The app's one way of making server markup safe to insert: scripts, event attributes, form
+ * controls and every link scheme but http, https, mailto and tel removed; relative addresses
+ * resolved on `base`.
  */
 export function sanitizeMarkup(
   markup: unknown,
@@ -49,5 +74,5 @@ export function sanitizeMarkup(
   if (typeof markup !== 'string' || markup === '') return '';
   const dompurify = purifierFor(window);
   currentBase = base;
-  return dompurify.sanitize(markup, { ALLOWED_URI_REGEXP: ALLOWED_URI, FORBID_TAGS: ['style'] });
+  return dompurify.sanitize(markup, { ALLOWED_URI_REGEXP: ALLOWED_URI, FORBID_TAGS, FORBID_ATTR });
 }
