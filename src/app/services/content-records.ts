@@ -72,8 +72,9 @@ export interface StoryDetail {
   sponsor?: string | null;
   files: Record<string, FileRecord>;
   related_resources: string[];
-  latitude: Degrees;
-  longitude: Degrees;
+  /** Checked where used: a story without a valid place opens without a map. */
+  latitude?: Degrees | null;
+  longitude?: Degrees | null;
   accessinfo?: string | null;
   modified: string;
 }
@@ -113,22 +114,66 @@ export interface SearchResponse {
 // The server's documents are taken as they come, but nothing downstream may trip over one that is
 // not what it should be: what is valid shows, what is not is skipped.
 
-/** A story or tour id: the server sends integers, and they are compared as numbers. */
+/**
+ * A story or tour id: a positive whole number that survives the trip through a route and a store
+ * key unchanged, so 0, -3, 1.5, 1e300 and the text "12" are not ids.
+ */
 export function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
 
-/** Degrees as the server sends them: a number, or a text of digits. */
+/** Plain decimal notation only: `Number()` would also take hex, exponents and "Infinity". */
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** The value of degrees as the server sends them (a finite number or a decimal text), else null. */
+export function degreesValue(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return DECIMAL_TEXT.test(text) ? Number(text) : null;
+}
+
+/** Degrees in either of the server's forms, whatever their range. */
 export function isDegrees(value: unknown): value is Degrees {
-  if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+  return degreesValue(value) !== null;
+}
+
+const LATITUDE_LIMIT = 90;
+const LONGITUDE_LIMIT = 180;
+
+function inRange(value: unknown, limit: number): value is Degrees {
+  const degrees = degreesValue(value);
+  return degrees !== null && Math.abs(degrees) <= limit;
+}
+
+export function isLatitude(value: unknown): value is Degrees {
+  return inRange(value, LATITUDE_LIMIT);
+}
+
+export function isLongitude(value: unknown): value is Degrees {
+  return inRange(value, LONGITUDE_LIMIT);
+}
+
+/** A place as numbers, ready to measure from or to put into an address. */
+export interface Place {
+  latitude: number;
+  longitude: number;
+}
+
+/** The place the two values make, or null when either is not valid degrees in its range. */
+export function placeOf(latitude: unknown, longitude: unknown): Place | null {
+  const lat = degreesValue(latitude);
+  const lon = degreesValue(longitude);
+  if (lat === null || lon === null) return null;
+  if (Math.abs(lat) > LATITUDE_LIMIT || Math.abs(lon) > LONGITUDE_LIMIT) return null;
+  return { latitude: lat, longitude: lon };
 }
 
 /** The story has a place to show on a map and to measure a distance to. */
 export function hasPlace<T extends { latitude?: unknown; longitude?: unknown }>(
   story: T,
 ): story is T & { latitude: Degrees; longitude: Degrees } {
-  return isDegrees(story.latitude) && isDegrees(story.longitude);
+  return placeOf(story.latitude, story.longitude) !== null;
 }
 
 /** A story a list can show: it needs an id to open and a title; a place is not needed. */
@@ -162,11 +207,25 @@ export function isStoryDetail(value: unknown): value is StoryDetail {
   return isRecord(value) && isId(value['id']) && typeof value['title'] === 'string';
 }
 
+/** A story detail that is the one asked for: a server may answer another story's record. */
+export function isStoryDetailFor(id: number): (value: unknown) => value is StoryDetail {
+  return (value): value is StoryDetail => isStoryDetail(value) && value.id === id;
+}
+
 /** A tour without `items` is a tour with no stops, and opens like any other. */
 export function isTourDetail(value: unknown): value is TourDetail {
   if (!isRecord(value) || typeof value['title'] !== 'string') return false;
   const items = value['items'];
   return items === undefined || items === null || Array.isArray(items);
+}
+
+/** A tour detail that is not another tour's: one that names no id is taken as the one asked for. */
+export function isTourDetailFor(id: number): (value: unknown) => value is TourDetail {
+  return (value): value is TourDetail => {
+    if (!isTourDetail(value)) return false;
+    const own = value.id;
+    return own === undefined || own === null || own === id;
+  };
 }
 
 export function isAboutDocument(value: unknown): value is AboutDocument {

@@ -64,8 +64,28 @@ describe('addresses', () => {
         '?access_token=pk.d2VuZGxvcmUtZGVtby10b2tlbi1mb3ItdGhlLXN0YW5kLWluLW1hcC1zZXJ2.demo000000000000000000',
     );
     expect(helpers.staticMapImgSrc('54.300000', '-2.7', '400x400')).toContain(
-      '/static/-2.7,54.300000,14,0,0/400x400@2x?',
+      '/static/-2.7,54.3,14,0,0/400x400@2x?',
     );
+  });
+
+  it('builds no static map or directions for a place out of range or not in decimal', () => {
+    expect(helpers.staticMapImgSrc(91, -2.7, '200x200')).toBeNull();
+    expect(helpers.staticMapImgSrc('0x2B', '1', '200x200')).toBeNull();
+    expect(helpers.platformMapsAppURL(54.3, '-2.7&q=elsewhere')).toBeNull();
+    h.platforms.add('ios');
+    expect(helpers.platformMapsAppURL(54.3, 181)).toBeNull();
+  });
+
+  it.each([
+    ['files/fullsize/a.jpg', 'http://127.0.0.1:8787/files/fullsize/a.jpg'],
+    ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
+    ['data:text/html,<b>x</b>', '../../src/assets/blank.gif'],
+    ['//other.host/pixel.gif', '../../src/assets/blank.gif'],
+    [42, '../../src/assets/blank.gif'],
+  ])('takes the hero image %j as %j', (url, hero) => {
+    const groups = helpers.sortMediaFilesByType({ x: { 'mime-type': 'image/jpeg' } });
+    groups.images[0].url = url as string;
+    expect(helpers.getHeroImageURL(groups)).toBe(hero);
   });
 
   it('opens directions in the maps app of the platform', () => {

@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Platform, ToastController } from '@ionic/angular';
 import * as address from './addresses';
-import { Degrees, SearchResult } from './content-records';
+import { SearchResult } from './content-records';
 import { DatabaseService } from './database.service';
 import * as lists from './list-rules';
 import { sanitizeMarkup } from './markup-sanitizer';
@@ -81,8 +81,11 @@ export class HelpersService {
     return `${this.project.getSiteRoot()}application/views/scripts/images/fallback-${name}.png`;
   }
 
+  /** The first image, when its address is one the app may load; the blank stand-in otherwise. */
   getHeroImageURL(groups: media.MediaGroups): string {
-    return media.heroImageURL(groups);
+    const hero = media.heroImageURL(groups);
+    if (hero === this.fallbackimg) return hero;
+    return address.mediaAddress(hero, this.project.getSiteRoot()) ?? this.fallbackimg;
   }
 
   parseRelatedResources(resources: unknown): (string | null)[] {
@@ -118,6 +121,11 @@ export class HelpersService {
     return lists.getArrayIndex(list, id);
   }
 
+  /** An image or media address from the server, resolved on the site root; null when it is not one to load. */
+  mediaAddress(value: unknown): string | null {
+    return address.mediaAddress(value, this.project.getSiteRoot());
+  }
+
   fullsizeToThumbnail(url: string): string {
     return address.fullsizeToThumbnail(url);
   }
@@ -126,11 +134,13 @@ export class HelpersService {
     return address.thumbnailToFullsize(url);
   }
 
-  staticMapImgSrc(latitude: Degrees, longitude: Degrees, size: string): string {
+  /** Null without a valid place. */
+  staticMapImgSrc(latitude: unknown, longitude: unknown, size: string): string | null {
     return address.staticMapImgSrc(this.project.getMapSettings(), latitude, longitude, size);
   }
 
-  platformMapsAppURL(latitude: Degrees, longitude: Degrees): string {
+  /** Null without a valid place. */
+  platformMapsAppURL(latitude: unknown, longitude: unknown): string | null {
     return address.platformMapsAppURL(this.platform.is('ios'), latitude, longitude);
   }
 
