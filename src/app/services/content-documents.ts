@@ -4,6 +4,8 @@ import {
   StoryListItem,
   TourListItem,
   isAboutDocument,
+  isStoryListItem,
+  isTourListItem,
   storedAboutDocument,
   storedStoryList,
   storedTourList,
@@ -53,12 +55,20 @@ export interface ContentDocument<N extends ContentDocumentName = ContentDocument
   init(content: ContentService, value: DocumentKinds[N]['shown']): void;
 }
 
-/** The list a document holds under `field`, exactly as it came; entries are checked on reading. */
-function listUnder(field: string): (document: unknown) => unknown[] | null {
+/**
+ * The list a document holds under `field`, exactly as it came; entries are checked on reading. A
+ * list with entries none of which a screen can show is a broken document, not an empty project:
+ * storing it would lose the good copy. Only an empty list empties the stored one.
+ */
+function listUnder(
+  field: string,
+  usable: (entry: unknown) => boolean,
+): (document: unknown) => unknown[] | null {
   return (document) => {
     if (!isRecord(document)) return null;
     const list = document[field];
-    return Array.isArray(list) ? list : null;
+    if (!Array.isArray(list)) return null;
+    return list.length === 0 || list.some(usable) ? list : null;
   };
 }
 
@@ -70,7 +80,7 @@ export const CONTENT_DOCUMENTS: { readonly [N in ContentDocumentName]: ContentDo
     updated: 'storiesDBUpdated',
     updateFailed: 'updateFailedStories',
     request: (http) => http.getStories(),
-    fresh: listUnder('items'),
+    fresh: listUnder('items', isStoryListItem),
     stored: storedStoryList,
     init: (content, list) => content.storiesContentInit(list),
   },
@@ -81,7 +91,7 @@ export const CONTENT_DOCUMENTS: { readonly [N in ContentDocumentName]: ContentDo
     updated: 'toursDBUpdated',
     updateFailed: 'updateFailedTours',
     request: (http) => http.getTours(),
-    fresh: listUnder('tours'),
+    fresh: listUnder('tours', isTourListItem),
     stored: storedTourList,
     init: (content, list) => content.toursContentInit(list),
   },

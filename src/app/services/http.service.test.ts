@@ -85,12 +85,22 @@ describe('HttpService', () => {
     ['an HTML page', '<!doctype html><html><body>Maintenance</body></html>'],
     ['an empty body', ''],
     ['a cut-off document', '{"items": ['],
+    ['two byte-order marks', '\ufeff\ufeff{"items":[]}'],
   ])('counts %s as a failed attempt', async (_case, body) => {
     const outcome = http.getStaticPageContent('about');
     for (let i = 0; i < 3; i++) backend.expectOne(`${ROOT}about?output=mobile-json`).flush(body);
     const result = await outcome;
     expect(result.ok).toBe(false);
     expect((result as { error: RequestError }).error.kind).toBe('not-json');
+  });
+
+  it.each([
+    ['\ufeff{"items":[]}', { items: [] }],
+    ['\ufeff\n {"text":"\ufeffa"}', { text: '\ufeffa' }],
+  ])('reads a body that starts with a byte-order mark as JSON: %j', async (body, data) => {
+    const outcome = http.getStaticPageContent('about');
+    backend.expectOne(`${ROOT}about?output=mobile-json`).flush(body);
+    expect(await outcome).toEqual({ ok: true, data, url: `${ROOT}about?output=mobile-json` });
   });
 
   it('delivers a document of any shape unchanged', async () => {

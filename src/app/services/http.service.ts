@@ -66,9 +66,13 @@ function toRequestError(url: string, error: unknown): RequestError {
   return new RequestError('network', url, 0, String(error));
 }
 
+/** Some servers start their JSON with a byte-order mark, which the parser refuses. */
+const BYTE_ORDER_MARK = '\ufeff';
+
 function parseJson(url: string, status: number, body: string | null): unknown {
+  const text = body ?? '';
   try {
-    return JSON.parse(body ?? '');
+    return JSON.parse(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text);
   } catch {
     throw new RequestError(
       'not-json',

@@ -116,6 +116,74 @@ describe('initContentDB', () => {
     },
   );
 
+  const unusable = [
+    ['stories', STORIES, { items: [[[[[[story(1)]]]]]] }],
+    ['stories', STORIES, { items: [1, 'two', null, true, [], {}] }],
+    ['stories', STORIES, { items: [{ id: -3, title: 'T' }, { id: '2', title: 'T' }, { id: 4 }] }],
+    ['tours', TOURS, { tours: [[[tour(1)]]] }],
+    [
+      'tours',
+      TOURS,
+      {
+        tours: [
+          { id: 0, title: 'T', items: [] },
+          { id: 1, title: 'T' },
+        ],
+      },
+    ],
+  ] as const;
+
+  it.each(unusable)(
+    'announces the stored %s at start when the fresh list has no usable entry (%j)',
+    async (name, _url, body) => {
+      const stored = name === 'stories' ? [story(3)] : [tour(2)];
+      h.store.data.set(name, stored);
+      documents.initContentDB();
+      h.answer(STORIES, name === 'stories' ? body : { items: [story(3)] });
+      h.answer(TOURS, name === 'tours' ? body : { tours: [tour(2)] });
+      h.answer(ABOUT, { text: 'a', updated: 'u' });
+      await h.tick();
+      const ready = name === 'stories' ? 'storiesDBReady' : 'toursDBReady';
+      expect(h.published.find((p) => p.channel === ready)?.payload).toEqual(stored);
+      expect(h.store.data.get(name)).toEqual(stored);
+      expect(h.store.writes.map(([key]) => key)).not.toContain(name);
+    },
+  );
+
+  it.each(unusable)(
+    'reports a %s refresh whose list has no usable entry as a wrong shape (%j)',
+    async (name, url, body) => {
+      h.record('updateFailedStories', 'updateFailedTours', 'storiesDBUpdated', 'toursDBUpdated');
+      const stored = name === 'stories' ? [story(3)] : [tour(2)];
+      h.store.data.set(name, stored);
+      void documents.refresh(name);
+      h.answer(url, body);
+      await h.tick();
+      const error = h.published[0].payload as RequestError;
+      expect([h.published.length, h.published[0].channel]).toEqual([
+        1,
+        name === 'stories' ? 'updateFailedStories' : 'updateFailedTours',
+      ]);
+      expect([error.kind, error.url]).toEqual(['wrong-shape', demo.site_root + url]);
+      expect(h.store.data.get(name)).toEqual(stored);
+      expect(h.store.writes).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['at start', () => documents.initContentDB(), true],
+    ['on refresh', () => [documents.refresh('stories'), documents.refresh('tours')], false],
+  ])('empties the stored lists with an honestly empty list %s', async (_when, act, asksAbout) => {
+    h.store.data.set('stories', [story(3)]);
+    h.store.data.set('tours', [tour(2)]);
+    act();
+    h.answer(STORIES, { items: [] });
+    h.answer(TOURS, { tours: [] });
+    if (asksAbout) h.answer(ABOUT, { text: 'a', updated: 'u' });
+    await h.tick();
+    expect([h.store.data.get('stories'), h.store.data.get('tours')]).toEqual([[], []]);
+  });
+
   it('announces the fresh copy itself when it cannot be stored', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     h.store.fail('set', 'stories');
