@@ -56,4 +56,9 @@ describe('bookmarks', () => {
     h.store.fail('get');
     expect(await bookmarks.getBookmarks()).toEqual([]);
   });
+
+  it('reads only the story ids of a stored list', async () => {
+    h.store.data.set('favorites_stories', [3, -3, 0, 1.5, '4', 1e300, null, 5]);
+    expect(await bookmarks.getBookmarks()).toEqual([3, 5]);
+  });
 });

@@ -101,6 +101,97 @@ describe('storyDetailDB', () => {
   });
 });
 
+describe('a story detail answered for another story', () => {
+  const url = 'items/show/12?output=mobile-json';
+  const others = [
+    ['story 8', detail(8, 'm2')],
+    ['a negative id', { ...detail(12, 'm2'), id: -12 }],
+    ['an id in text', { ...detail(12, 'm2'), id: '12' }],
+    ['no id', { ...detail(12, 'm2'), id: undefined }],
+  ] as const;
+  beforeEach(() => {
+    start();
+    h.record('story_12Ready', 'failedToGetStoryDetail');
+  });
+
+  it.each(others)('is a failed first fetch: %s', async (_case, answer) => {
+    details.storyDetailDB(12);
+    await h.tick();
+    h.answer(url, answer);
+    await h.tick();
+    const error = h.published[0]?.payload as RequestError;
+    expect(h.published.map((p) => p.channel)).toEqual(['failedToGetStoryDetail']);
+    expect([error.kind, error.url]).toEqual(['wrong-shape', demo.site_root + url]);
+    expect(h.store.writes).toEqual([]);
+  });
+
+  it.each(others)('is ignored by the background refresh: %s', async (_case, answer) => {
+    h.store.data.set('story_12', detail(12, 'm1'));
+    details.storyDetailDB(12);
+    await h.tick(1000);
+    h.answer(url, answer);
+    await h.tick(2000);
+    expect(h.published.map((p) => [p.payload, p.at])).toEqual([[detail(12, 'm1'), 300]]);
+    expect(h.store.data.get('story_12')).toEqual(detail(12, 'm1'));
+  });
+
+  it.each(others)('stored under story_12, counts as nothing stored: %s', async (_case, stored) => {
+    h.store.data.set('story_12', stored);
+    details.storyDetailDB(12);
+    await h.tick();
+    h.answer(url, detail(12));
+    await h.tick();
+    expect(h.published).toEqual([{ channel: 'story_12Ready', payload: detail(12), at: 0 }]);
+    expect(h.store.data.get('story_12')).toEqual(detail(12));
+  });
+});
+
+describe('a tour detail answered for another tour', () => {
+  const url = 'tours/show/3?output=mobile-json';
+  const other = { ...tour(4), description: 'other' };
+  beforeEach(() => {
+    start();
+    h.record('tour_3Ready', 'failedToGetTourDetail');
+  });
+
+  it.each([
+    ['tour 4', other],
+    ['an id in text', { ...other, id: '3' }],
+  ])('is a failed first fetch and is not stored: %s', async (_case, answer) => {
+    details.tourDetailDB(3);
+    await h.tick();
+    h.answer(url, answer);
+    await h.tick();
+    const error = h.published[0]?.payload as RequestError;
+    expect(h.published.map((p) => p.channel)).toEqual(['failedToGetTourDetail']);
+    expect([error.kind, error.url]).toEqual(['wrong-shape', demo.site_root + url]);
+    expect(h.store.writes).toEqual([]);
+  });
+
+  it.each([
+    ['its own id', { ...tour(3), description: 'cached' }],
+    ['no id', { title: 'Cached', description: 'cached' }],
+  ])('is ignored by the refresh of a cached tour with %s', async (_case, cached) => {
+    h.store.data.set('tour_3', cached);
+    details.tourDetailDB(3);
+    await h.tick(1000);
+    h.answer(url, other);
+    await h.tick(2000);
+    expect(h.published.map((p) => [p.payload, p.at])).toEqual([[cached, 0]]);
+    expect(h.store.data.get('tour_3')).toEqual(cached);
+  });
+
+  it('stored under tour_3, counts as nothing stored', async () => {
+    h.store.data.set('tour_3', other);
+    details.tourDetailDB(3);
+    await h.tick();
+    h.answer(url, tour(3));
+    await h.tick();
+    expect(h.published).toEqual([{ channel: 'tour_3Ready', payload: tour(3), at: 0 }]);
+    expect(h.store.data.get('tour_3')).toEqual(tour(3));
+  });
+});
+
 describe('tourDetailDB', () => {
   const url = 'tours/show/3?output=mobile-json';
   beforeEach(() => {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { StoryDetail, TourDetail, isStoryDetail, isTourDetail } from '../content-records';
+import { StoryDetail, TourDetail, isStoryDetailFor, isTourDetailFor } from '../content-records';
 import { EventsService, storyReadyChannel, tourReadyChannel } from '../events.service';
 import { HttpService, Outcome, expectShape } from '../http.service';
 import { KeyValueStore, storyKey, tourKey } from '../key-value-store';
@@ -20,10 +20,12 @@ export class DetailCache {
     const channel = storyReadyChannel(id);
     const key = storyKey(id);
     const show = (story: StoryDetail) => this.events.publish(channel, story);
+    // A record of another story, stored or answered, is not this story's: as if there were none.
+    const isThisStory = isStoryDetailFor(id);
     this.storage.get(key).then(
       (stored) => {
-        if (!isStoryDetail(stored)) {
-          return void this.fetch(this.http.getStoryDetail(id), isStoryDetail, key).then((got) => {
+        if (!isThisStory(stored)) {
+          return void this.fetch(this.http.getStoryDetail(id), isThisStory, key).then((got) => {
             if (got.ok) show(got.data);
             else this.events.publish('failedToGetStoryDetail', got.error);
           });
@@ -32,7 +34,7 @@ export class DetailCache {
         setTimeout(() => {
           // Only a copy of another version is stored and shown again.
           const newer = (value: unknown): value is StoryDetail =>
-            isStoryDetail(value) && value.modified !== stored.modified;
+            isThisStory(value) && value.modified !== stored.modified;
           void this.fetch(this.http.getStoryDetail(id), newer, key).then((got) => {
             if (got.ok) show(got.data);
           });
@@ -46,16 +48,17 @@ export class DetailCache {
     const channel = tourReadyChannel(id);
     const key = tourKey(id);
     const show = (tour: TourDetail) => this.events.publish(channel, tour);
+    const isThisTour = isTourDetailFor(id);
     const fetchFirst = () =>
-      void this.fetch(this.http.getTourDetail(id), isTourDetail, key).then((got) => {
+      void this.fetch(this.http.getTourDetail(id), isThisTour, key).then((got) => {
         if (got.ok) show(got.data);
         else this.events.publish('failedToGetTourDetail', got.error);
       });
     this.storage.get(key).then((stored) => {
-      if (!isTourDetail(stored)) return fetchFirst();
+      if (!isThisTour(stored)) return fetchFirst();
       show(stored);
       setTimeout(() => {
-        void this.fetch(this.http.getTourDetail(id), isTourDetail, key).then((got) => {
+        void this.fetch(this.http.getTourDetail(id), isThisTour, key).then((got) => {
           if (got.ok) show(got.data);
         });
       }, DETAIL_REFRESH_DELAY_MS);

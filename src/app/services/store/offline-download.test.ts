@@ -133,6 +133,24 @@ describe('offline download', () => {
     expect(h.published.map((p) => p.channel)).toEqual(['toursFetchComplete', 'storiesFetchFailed']);
   });
 
+  it.each([
+    ['a tour', 2, 0, 'tours/show/1?output=mobile-json', tour(2), 'toursFetchFailed'],
+    ['a story', 0, 2, 'items/show/1?output=mobile-json', detail(2), 'storiesFetchFailed'],
+  ])(
+    'counts %s answered for another id as a failure and stores nothing',
+    async (_case, tours, stories, url, answer, failed) => {
+      withContent(tours, stories);
+      h.events.publish('FetchAllContent', true);
+      await h.tick();
+      h.answer(url, answer);
+      await h.tick(3000);
+      expect(h.published.map((p) => p.channel).at(-1)).toBe(failed);
+      expect(h.published.map((p) => p.channel)).not.toContain('storiesFetchComplete');
+      expect(download.prefetchFailed).toBe(1);
+      expect(h.store.writes).toEqual([]);
+    },
+  );
+
   it('fails when no list is stored, and starts afresh on the next request', async () => {
     withContent(1, 1);
     h.store.data.delete('tours');
@@ -168,7 +186,7 @@ describe('offline download', () => {
     expect(h.store.data.get('tour_1')).toEqual({ title: 'Bare', description: 'd' });
   });
 
-  it('requests only the entries with an integer id, a story without a place among them', async () => {
+  it('requests only the entries with a positive whole id, a story without a place among them', async () => {
     withContent(0, 0);
     h.store.data.set('stories', [
       { id: '2', title: 'text id' },
@@ -177,6 +195,9 @@ describe('offline download', () => {
       { title: 'no id' },
       { id: 3, title: 'No place', latitude: null },
       { id: 4.5, title: 'fraction' },
+      { id: -3, title: 'negative' },
+      { id: 0, title: 'zero' },
+      { id: 1e300, title: 'huge' },
     ]);
     h.events.publish('FetchAllContent', true);
     await h.tick();

@@ -1,6 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { isRecord } from '../guards';
-import { StoryDetail, TourDetail, isId, isStoryDetail, isTourDetail } from '../content-records';
+import {
+  StoryDetail,
+  TourDetail,
+  isId,
+  isStoryDetailFor,
+  isTourDetailFor,
+} from '../content-records';
 import { EventsService } from '../events.service';
 import { HttpService, Outcome, expectShape } from '../http.service';
 import { KeyValueStore, STORE_KEYS, storyKey, tourKey } from '../key-value-store';
@@ -15,7 +21,8 @@ export type DownloadPhase = 'tours' | 'stories';
 interface PhaseRules {
   listKey: string;
   request(http: HttpService, id: number): Promise<Outcome>;
-  valid(value: unknown): value is StoryDetail | TourDetail;
+  /** A detail answered for another id is a failed request, not a download. */
+  validFor(id: number): (value: unknown) => value is StoryDetail | TourDetail;
   detailKey(id: number): string;
   progressLabel: string;
   /**
@@ -32,7 +39,7 @@ const PHASES: Record<DownloadPhase, PhaseRules> = {
   tours: {
     listKey: STORE_KEYS.tours,
     request: (http, id) => http.getTourDetail(id),
-    valid: isTourDetail,
+    validFor: isTourDetailFor,
     detailKey: tourKey,
     progressLabel: 'downloading_tours',
     counting: 'position',
@@ -43,7 +50,7 @@ const PHASES: Record<DownloadPhase, PhaseRules> = {
   stories: {
     listKey: STORE_KEYS.stories,
     request: (http, id) => http.getStoryDetail(id),
-    valid: isStoryDetail,
+    validFor: isStoryDetailFor,
     detailKey: storyKey,
     progressLabel: 'downloading_stories',
     counting: 'stored',
@@ -125,7 +132,7 @@ export class OfflineDownload {
   private step(phase: DownloadPhase, id: number, position: number, total: number): void {
     const rules = PHASES[phase];
     void rules.request(this.http, id).then(async (outcome) => {
-      const got = expectShape(outcome, rules.valid);
+      const got = expectShape(outcome, rules.validFor(id));
       if (!got.ok) return this.countFailure(phase, got.error);
       try {
         await this.storage.set(rules.detailKey(id), got.data);
