@@ -1,4 +1,5 @@
-export type FaultMode = 'down' | 'fail' | '500' | 'html' | 'notjson' | 'wrongshape' | 'slow';
+export type FaultMode =
+  'down' | 'fail' | '500' | 'html' | 'notjson' | 'wrongshape' | 'slow' | 'hostile';
 export type Endpoint =
   | 'stories'
   | 'story'
@@ -16,8 +17,15 @@ export const FAULT_MODES: FaultMode[];
 export const WRONG_SHAPES: Record<string, unknown>;
 
 export class Faults {
-  set(endpoint: Endpoint, fault: { mode: FaultMode; times?: number; delayMs?: number }): void;
+  /** `case` names the corpus case of the "hostile" mode (see hostile/documents.mjs). */
+  set(
+    endpoint: Endpoint,
+    fault: { mode: FaultMode; times?: number; delayMs?: number; case?: string },
+  ): void;
   reset(): void;
-  take(endpoint: string, path?: string): { mode: FaultMode; left: number; delayMs: number } | null;
+  take(
+    endpoint: string,
+    path?: string,
+  ): { mode: FaultMode; left: number; delayMs: number; case?: string } | null;
   list(): Record<string, unknown>;
 }

@@ -1,15 +1,39 @@
+import { HOSTILE_CASE_NAMES } from './hostile/documents.mjs';
+
 // Fault modes that tests switch per endpoint: each one decides how the next requests go wrong.
-export const FAULT_MODES = ['down', 'fail', '500', 'html', 'notjson', 'wrongshape', 'slow'];
+export const FAULT_MODES = [
+  'down',
+  'fail',
+  '500',
+  'html',
+  'notjson',
+  'wrongshape',
+  'slow',
+  'hostile',
+];
 
 export class Faults {
   #byEndpoint = new Map();
 
-  /** `times` faulty answers, then the endpoint answers normally again; "fail" defaults to one. */
-  set(endpoint, { mode, times, delayMs }) {
+  /**
+   * `times` faulty answers, then the endpoint answers normally again; "fail" defaults to one.
+   * "hostile" answers with the documents of the corpus case named by `case`.
+   */
+  set(endpoint, { mode, times, delayMs, case: hostileCase }) {
     if (!FAULT_MODES.includes(mode)) throw new Error(`unknown fault mode "${mode}"`);
     const left = times ?? (mode === 'fail' ? 1 : Infinity);
     if (!(left > 0)) throw new Error('times must be a positive number');
-    this.#byEndpoint.set(endpoint, { mode, left, delayMs: delayMs ?? 3000 });
+    if (mode === 'hostile' && !HOSTILE_CASE_NAMES.includes(hostileCase)) {
+      throw new Error(
+        `unknown hostile case "${hostileCase}": one of ${HOSTILE_CASE_NAMES.join(', ')}`,
+      );
+    }
+    this.#byEndpoint.set(endpoint, {
+      mode,
+      left,
+      delayMs: delayMs ?? 3000,
+      ...(mode === 'hostile' ? { case: hostileCase } : {}),
+    });
   }
 
   reset() {

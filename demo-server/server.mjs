@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { drawIcon, drawScene, drawStaticMap } from './images.mjs';
 import { Faults, WRONG_SHAPES } from './faults.mjs';
+import { hostileAnswer } from './hostile/documents.mjs';
 import { makePdf } from './pdf.mjs';
 import { PROJECT_TITLE, makeProject, search } from './sample.mjs';
 
@@ -298,6 +299,12 @@ export async function startDemoServer({
     if (url.searchParams.get('output') !== 'mobile-json') return serveSite(res, url);
     if (fault?.mode === 'wrongshape')
       return json(res, 200, WRONG_SHAPES[endpoint] ?? { unexpected: true });
+    if (fault?.mode === 'hostile') {
+      const id = Number(url.pathname.split('/').pop());
+      const answer = hostileAnswer(fault.case, endpoint, { project, id });
+      if (answer && 'json' in answer) return json(res, 200, answer.json);
+      if (answer) return send(res, 200, answer.body, answer.type);
+    }
     const doc = document(endpoint, url);
     if (doc === undefined) return json(res, 404, { error: 'Record not found' });
     return json(res, 200, doc);
