@@ -165,6 +165,25 @@ describe('LocationService', () => {
       ).toEqual([3, 5, 1]);
     });
 
+    it.each([
+      [91, 0],
+      ['0x2B', 0],
+      [51.5, 181],
+      ['5e1', 0],
+      ['Infinity', 0],
+    ])(
+      'include one at latitude %j, longitude %j (out of range or not decimal)',
+      async (latitude, longitude) => {
+        const stories = [at(8, latitude, longitude), ...input()];
+        const sorted = await location.sortStoriesListNearby(stories);
+        expect(sorted.map((s) => s.id)).toEqual([3, 5, 1, 8, 2, 4]);
+        expect(sorted[3].distance).toBeUndefined();
+        expect((await location.sortNortherly(stories)).map((s) => s.id)).toEqual([
+          1, 5, 3, 8, 2, 4,
+        ]);
+      },
+    );
+
     it('come last from the north, without a northerly distance', async () => {
       const sorted = await location.sortNortherly(input());
       expect(sorted.map((s) => s.id)).toEqual([1, 5, 3, 2, 4]);
