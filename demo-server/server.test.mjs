@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_TOKEN, startDemoServer } from './server.mjs';
+import { HOSTILE_CASE_NAMES } from './hostile/documents.mjs';
+import { BROKEN_MARKUP, MARKUP_PAYLOADS } from './hostile/markup.mjs';
 
 const JSON_SUFFIX = '?output=mobile-json';
 
@@ -236,6 +238,160 @@ describe('demo content server', () => {
         body: JSON.stringify({ mode: 'sideways' }),
       });
       assert.equal(bad.status, 400);
+    });
+  });
+  describe('hostile fault mode', () => {
+    const ENDPOINTS = {
+      stories: 'items/browse',
+      story: 'items/show/4',
+      tours: 'tours/browse',
+      tour: 'tours/show/7',
+      about: 'about',
+      search: 'search?query=mill',
+    };
+    const url = (endpoint) =>
+      `${ENDPOINTS[endpoint]}${ENDPOINTS[endpoint].includes('?') ? '&' : '?'}output=mobile-json`;
+    const answer = async (endpoint) => {
+      const res = await get(url(endpoint));
+      return { res, bytes: Buffer.from(await res.arrayBuffer()) };
+    };
+    const parsed = ({ bytes }) => JSON.parse(bytes.toString('utf8'));
+
+    async function withCase(name, run) {
+      demo.faults.set('*', { mode: 'hostile', case: name });
+      try {
+        await run();
+      } finally {
+        demo.faults.reset();
+      }
+    }
+
+    it('answers every document endpoint of every case with status 200, and pictures as usual', async () => {
+      for (const name of HOSTILE_CASE_NAMES) {
+        await withCase(name, async () => {
+          for (const endpoint of Object.keys(ENDPOINTS)) {
+            assert.equal((await answer(endpoint)).res.status, 200, `${name} ${endpoint}`);
+          }
+          const picture = await get('files/fullsize/s4-1.jpg');
+          assert.match(picture.headers.get('content-type'), /^image\//, name);
+        });
+      }
+    });
+
+    const cases = [
+      [
+        'markup',
+        async () => {
+          const { items } = parsed(await answer('stories'));
+          assert.ok(items.every((s) => MARKUP_PAYLOADS.every((p) => s.title.includes(p))));
+          assert.ok(parsed(await answer('about')).text.includes('<script>'));
+        },
+      ],
+      [
+        'bad-ids',
+        async () => {
+          const ids = parsed(await answer('stories')).items.map((s) => s.id);
+          for (const bad of [-3, 0, 1.5, 1e300, '12']) assert.ok(ids.includes(bad), String(bad));
+          assert.ok(ids.length > new Set(ids).size, 'duplicates');
+        },
+      ],
+      [
+        'bad-coordinates',
+        async () => {
+          const places = parsed(await answer('stories')).items.map((s) => s.latitude);
+          for (const bad of [91, '0x2B', '1e2', '', '1&foo=bar']) assert.ok(places.includes(bad));
+          assert.equal(parsed(await answer('story')).latitude, '1&foo=bar');
+        },
+      ],
+      [
+        'bad-images',
+        async () => {
+          const thumbnails = parsed(await answer('stories')).items.map((s) => s.thumbnail);
+          for (const bad of [42, '//other.host/pixel.gif', 'javascript:alert("thumbnail")'])
+            assert.ok(thumbnails.includes(bad), String(bad));
+          assert.ok(thumbnails.some((t) => String(t).startsWith('data:text/html')));
+        },
+      ],
+      [
+        'other-id',
+        async () => {
+          assert.notEqual(parsed(await answer('story')).id, 4);
+          assert.notEqual(parsed(await answer('tour')).id, 7);
+          assert.ok(Array.isArray(parsed(await answer('stories')).items), 'lists as usual');
+        },
+      ],
+      [
+        'huge-list',
+        async () => {
+          assert.ok(parsed(await answer('stories')).items.length > 20_000);
+          assert.ok(parsed(await answer('tours')).tours.length > 20_000);
+        },
+      ],
+      [
+        'deep-nesting',
+        async () => {
+          const text = (await answer('stories')).bytes.toString('utf8');
+          assert.ok(text.startsWith(`{"items": [${'['.repeat(5000)}`));
+        },
+      ],
+      [
+        'truncated',
+        async () => {
+          for (const endpoint of Object.keys(ENDPOINTS)) {
+            const text = (await answer(endpoint)).bytes.toString('utf8');
+            assert.ok(text.length > 0, endpoint);
+            assert.throws(() => JSON.parse(text), SyntaxError, endpoint);
+          }
+        },
+      ],
+      [
+        'bom',
+        async () => {
+          const { bytes } = await answer('stories');
+          assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+          assert.ok(JSON.parse(bytes.subarray(3).toString('utf8')).items.length >= 60);
+        },
+      ],
+      [
+        'html-200',
+        async () => {
+          assert.match((await answer('stories')).res.headers.get('content-type'), /text\/html/);
+          const labelled = await answer('story');
+          assert.match(labelled.res.headers.get('content-type'), /json/);
+          assert.match(labelled.bytes.toString('utf8'), /^<!doctype html>/);
+        },
+      ],
+    ];
+    for (const [name, check] of cases) {
+      it(`serves the ${name} case`, () => withCase(name, check));
+    }
+
+    it('points every hostile address away from the loopback', () => {
+      const addresses = [...MARKUP_PAYLOADS, ...BROKEN_MARKUP]
+        .join(' ')
+        .match(/(?:https?:)?\/\/[^\s"'<>)/]+/g);
+      assert.ok(addresses.length > 10);
+      for (const address of addresses) {
+        assert.doesNotMatch(address, /\/\/(127\.|localhost|\[::1\])/, address);
+      }
+    });
+
+    it('leaves alone the endpoints a case does not cover, and goes with a reset', async () => {
+      await withCase('other-id', async () => {
+        assert.deepEqual(await doc(`about${JSON_SUFFIX}`), demo.project.about);
+      });
+      assert.equal((await doc(`items/show/4${JSON_SUFFIX}`)).id, 4);
+    });
+
+    it('refuses a case it does not know, in process and over HTTP', async () => {
+      assert.throws(() => demo.faults.set('*', { mode: 'hostile', case: 'nope' }), /nope/);
+      assert.throws(() => demo.faults.set('*', { mode: 'hostile' }), /hostile case/);
+      const bad = await fetch(`${demo.url}__faults`, {
+        method: 'POST',
+        body: JSON.stringify({ mode: 'hostile', case: 'sideways' }),
+      });
+      assert.equal(bad.status, 400);
+      assert.deepEqual(demo.faults.list(), {});
     });
   });
 });
