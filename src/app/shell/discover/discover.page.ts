@@ -33,9 +33,9 @@ import { tabUrl } from '../screens';
 import { ShellService } from '../shell.service';
 import { CardGridComponent } from '../ui/card-grid.component';
 import {
-  DisplayTitlePipe,
   KeepLastWordPipe,
   LabelPipe,
+  MediaAddressPipe,
   StopCountPipe,
   StoryPicturePipe,
 } from '../ui/pipes';
@@ -75,7 +75,7 @@ const SCROLL_TO_TOP_MS = 400;
     PullTextsDirective,
     LabelPipe,
     StoryPicturePipe,
-    DisplayTitlePipe,
+    MediaAddressPipe,
     KeepLastWordPipe,
     StopCountPipe,
     SliderDirective,

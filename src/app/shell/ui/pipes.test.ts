@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demo } from '../../../deployments/demo';
 import { harness } from '../../services/testing/service-harness';
-import { DisplayTitlePipe, LabelPipe, StopCountPipe, StoryPicturePipe } from './pipes';
+import { LabelPipe, MediaAddressPipe, StopCountPipe, StoryPicturePipe } from './pipes';
 
 const MAP = `${demo.map_settings.map_api_base}styles/v1/${demo.map_settings.mapbox_accountname}/${demo.map_settings.mapbox_style_light}/static/`;
 const THUMB = 'http://127.0.0.1:8787/files/square_thumbnails/a.jpg';
@@ -10,7 +10,7 @@ const FULL = 'http://127.0.0.1:8787/files/fullsize/a.jpg';
 
 describe('screen kit pipes', () => {
   beforeEach(() =>
-    harness({ providers: [StoryPicturePipe, LabelPipe, StopCountPipe, DisplayTitlePipe] }),
+    harness({ providers: [StoryPicturePipe, LabelPipe, StopCountPipe, MediaAddressPipe] }),
   );
   afterEach(() => vi.useRealTimers());
 
@@ -27,6 +27,23 @@ describe('screen kit pipes', () => {
       'thumbnail',
       THUMB,
     ],
+    [
+      'a row, with a relative thumbnail',
+      { thumbnail: '/files/square_thumbnails/a.jpg', latitude: 54.3, longitude: -2.7 },
+      'thumbnail',
+      THUMB,
+    ],
+    ...[42, 'data:text/html,<b>x</b>', '//other.host/pixel.gif', 'javascript:alert(1)'].map(
+      (thumbnail) =>
+        [
+          `a card whose thumbnail is ${JSON.stringify(thumbnail)}`,
+          { thumbnail, latitude: 54.3, longitude: -2.7 },
+          'fullsize',
+          `${MAP}-2.7,54.3,14,0,0/200x200@2x`,
+        ] as const,
+    ),
+    ['a crafted place', { thumbnail: null, latitude: '1&foo=bar', longitude: 2 }, 'fullsize', null],
+    ['a place out of range', { thumbnail: null, latitude: 91, longitude: 181 }, 'thumbnail', null],
     [
       'a card, without one',
       { thumbnail: null, latitude: 54.3, longitude: -2.7 },
@@ -51,6 +68,17 @@ describe('screen kit pipes', () => {
     else expect(picture?.split('?')[0]).toBe(expected.split('?')[0]);
   });
 
+  it.each([
+    ['http://127.0.0.1:8787/files/fullsize/a.jpg', 'http://127.0.0.1:8787/files/fullsize/a.jpg'],
+    ['files/fullsize/a.jpg', 'http://127.0.0.1:8787/files/fullsize/a.jpg'],
+    [42, null],
+    ['data:image/png;base64,AAAA', null],
+    ['//other.host/pixel.gif', null],
+    [null, null],
+  ])('takes the server address %j as %j', (address, expected) => {
+    expect(TestBed.inject(MediaAddressPipe).transform(address)).toBe(expected);
+  });
+
   it('sizes the static map as asked', () => {
     const picture = TestBed.inject(StoryPicturePipe).transform(
       { latitude: 1, longitude: 2 },
@@ -65,16 +93,6 @@ describe('screen kit pipes', () => {
     expect(TestBed.inject(StopCountPipe).transform(undefined)).toBe('0\u00a0Stories');
     expect(TestBed.inject(LabelPipe).transform('flows', 'pull_to_refresh', 'pulling')).toBe(
       'Pull to refresh',
-    );
-  });
-
-  it.each([
-    [1.1, 'The &#8220;Old&#8221; Mill by the\u00a0weir'],
-    ['1.1', 'The &#8220;Old&#8221; Mill by the\u00a0weir'],
-    [1.4, 'The &#8220;Old&#8221; Mill by the weir'],
-  ])('makes a title typographic, keeping a short last word at text size %s', (size, title) => {
-    expect(TestBed.inject(DisplayTitlePipe).transform('The "Old" Mill by the weir', size)).toBe(
-      title,
     );
   });
 });

@@ -1,8 +1,9 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
-import { Degrees, isDegrees } from '../../services/content-records';
+import { Degrees } from '../../services/content-records';
 import { HelpersService } from '../../services/helpers.service';
 import { ProjectService } from '../../services/project.service';
-import { smarten, widowKiller } from '../../services/text-rules';
+import { widowKiller } from '../../services/text-rules';
+import { mediaAddress } from '../../services/addresses';
 
 /** `'views' | label: 'discover'`: the label table is fixed at build time, so this is pure. */
 @Pipe({ name: 'label' })
@@ -16,7 +17,7 @@ export class LabelPipe implements PipeTransform {
 
 /** What a story card or row needs to find its picture. */
 export interface Pictured {
-  thumbnail?: string | null;
+  thumbnail?: unknown;
   latitude?: Degrees | null;
   longitude?: Degrees | null;
 }
@@ -28,6 +29,7 @@ export interface Pictured {
 @Pipe({ name: 'storyPicture' })
 export class StoryPicturePipe implements PipeTransform {
   private readonly helpers = inject(HelpersService);
+  private readonly siteRoot = inject(ProjectService).getSiteRoot();
 
   transform(
     story: Pictured | null | undefined,
@@ -35,31 +37,32 @@ export class StoryPicturePipe implements PipeTransform {
     size = '200x200',
   ): string | null {
     if (!story) return null;
-    const thumbnail = typeof story.thumbnail === 'string' ? story.thumbnail : '';
+    const thumbnail = mediaAddress(story.thumbnail, this.siteRoot);
     if (thumbnail)
       return form === 'fullsize' ? this.helpers.thumbnailToFullsize(thumbnail) : thumbnail;
-    const { latitude, longitude } = story;
-    if (!isDegrees(latitude) || !isDegrees(longitude)) return null;
-    return this.helpers.staticMapImgSrc(latitude, longitude, size);
+    // Without a valid place there is no map either: the frame stays empty.
+    return this.helpers.staticMapImgSrc(story.latitude, story.longitude, size);
   }
 }
 
 /**
- * A title with no lone last word and typographic quotes, as markup. The text size decides the
- * lone-word rule, so it is an argument: a change of size recomputes.
+ * A plain-text title with no lone last word. The text size decides the rule, so it is an argument:
+ * a change of size recomputes.
  */
-@Pipe({ name: 'displayTitle' })
-export class DisplayTitlePipe implements PipeTransform {
-  transform(title: string, textSize: unknown): string | null {
-    return smarten(widowKiller(title, textSize));
-  }
-}
-
-/** A plain-text title with no lone last word; the text size as for `displayTitle`. */
 @Pipe({ name: 'keepLastWord' })
 export class KeepLastWordPipe implements PipeTransform {
   transform(title: string, textSize: unknown): string {
     return widowKiller(title, textSize);
+  }
+}
+
+/** A picture or media address from the server, if it is one the app loads; else null. */
+@Pipe({ name: 'mediaAddress' })
+export class MediaAddressPipe implements PipeTransform {
+  private readonly siteRoot = inject(ProjectService).getSiteRoot();
+
+  transform(address: unknown): string | null {
+    return mediaAddress(address, this.siteRoot);
   }
 }
 

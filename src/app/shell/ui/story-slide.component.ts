@@ -12,7 +12,10 @@ import { hideBrokenImage } from './broken-image';
         <img class="slide-image" [src]="src" alt="" (error)="hideBroken($event)" />
       }
       <span class="slide-shade"></span>
-      <span class="slide-title" [innerHTML]="title() | safeMarkup"></span>
+      <span
+        class="slide-title"
+        [innerHTML]="title() | safeMarkup: { typographic: true, textSize: textSize() }"
+      ></span>
     </button>
   `,
   styleUrl: './slides.scss',
@@ -45,8 +48,9 @@ import { hideBrokenImage } from './broken-image';
   `,
 })
 export class StorySlideComponent {
-  /** Server markup. */
-  readonly title = input.required<string | null>();
+  /** Server markup, shown with typographic quotes and no lone last word at this text size. */
+  readonly title = input.required<string>();
+  readonly textSize = input<unknown>();
   readonly image = input<string | null>();
   readonly open = output<void>();
   readonly hideBroken = hideBrokenImage;
