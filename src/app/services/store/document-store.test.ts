@@ -117,25 +117,25 @@ describe('initContentDB', () => {
   );
 
   const unusable = [
-    ['stories', STORIES, { items: [[[[[[story(1)]]]]]] }],
-    ['stories', STORIES, { items: [1, 'two', null, true, [], {}] }],
-    ['stories', STORIES, { items: [{ id: -3, title: 'T' }, { id: '2', title: 'T' }, { id: 4 }] }],
-    ['tours', TOURS, { tours: [[[tour(1)]]] }],
+    ['stories', { items: [[[[[[story(1)]]]]]] }, STORIES],
+    ['stories', { items: [1, 'two', null, true, [], {}] }, STORIES],
+    ['stories', { items: [{ id: -3, title: 'T' }, { id: '2', title: 'T' }, { id: 4 }] }, STORIES],
+    ['tours', { tours: [[[tour(1)]]] }, TOURS],
     [
       'tours',
-      TOURS,
       {
         tours: [
           { id: 0, title: 'T', items: [] },
           { id: 1, title: 'T' },
         ],
       },
+      TOURS,
     ],
   ] as const;
 
   it.each(unusable)(
     'announces the stored %s at start when the fresh list has no usable entry (%j)',
-    async (name, _url, body) => {
+    async (name, body) => {
       const stored = name === 'stories' ? [story(3)] : [tour(2)];
       h.store.data.set(name, stored);
       documents.initContentDB();
@@ -152,7 +152,7 @@ describe('initContentDB', () => {
 
   it.each(unusable)(
     'reports a %s refresh whose list has no usable entry as a wrong shape (%j)',
-    async (name, url, body) => {
+    async (name, body, url) => {
       h.record('updateFailedStories', 'updateFailedTours', 'storiesDBUpdated', 'toursDBUpdated');
       const stored = name === 'stories' ? [story(3)] : [tour(2)];
       h.store.data.set(name, stored);
