@@ -69,6 +69,11 @@ const PAYLOADS: string[] = [
   '<iframe srcdoc="<script>alert(1)</script>"></iframe><iframe src=https://evil.example/></iframe>kept',
   '<object data=javascript:alert(1)></object><embed src=javascript:alert(1)>kept',
   '<table background=javascript:alert(1)><tr><td>kept</td></tr></table>',
+  '<div style="background:url(javascript:alert(1))">kept</div>',
+  '<div style="background-image:URL( https://evil.example/bg.png )">kept</div>',
+  '<div style="background:\\75 rl(https://evil.example/a.png)">kept</div>',
+  '<p style="background-image:image-set(\'https://evil.example/a.png\' 1x)">kept</p>',
+  '<span style="behavior:ur/**/l(x.htc);width:expression(alert(1))">kept</span>',
   // Broken markup.
   '<img src="x onerror=alert(1)//',
   '<a href="javascript:alert(1)"',
@@ -95,6 +100,10 @@ describe('sanitizeMarkup', () => {
     ['<a href="tel:+441">t</a>', '<a href="tel:+441">t</a>'],
     ['<p><em>one</em> <strong>two</strong></p>', '<p><em>one</em> <strong>two</strong></p>'],
     ['<label>Name</label><form><input value=x>Go</form>', '<label>Name</label>Go'],
+    [
+      '<p style="text-align: center; color: rgb(1, 2, 3)">c</p>',
+      '<p style="text-align: center; color: rgb(1, 2, 3)">c</p>',
+    ],
     ['<img src="pic.jpg" alt="A">', '<img src="https://site.example/pic.jpg" alt="A">'],
   ])('keeps what is harmless: %s', (payload, expected) => {
     expect(sanitizeMarkup(payload, SITE)).toBe(expected);

@@ -29,6 +29,20 @@ const FORBID_TAGS = [
   'embed',
 ];
 const FORBID_ATTR = ['formaction', 'action', 'form'];
+/** Inline styles that fetch or name an address: the text's own styling never needs one. */
+const STYLE_ADDRESS =
+  /url\(|image-set\(|image\(|@import|expression\(|(?:javascript|vbscript|data):/i;
+
+/** A style value as the CSS parser reads it: comments gone, escapes decoded. */
+function cssText(style: string): string {
+  return style
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_, hex: string) =>
+      String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff) || 0xfffd),
+    )
+    .replace(/\\(.)/g, '$1')
+    .replace(/\s+/g, '');
+}
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 let currentBase = '';
@@ -57,6 +71,8 @@ function purifierFor(window: WindowLike): ReturnType<typeof DOMPurify> {
     }
     // srcset lists addresses of its own; the app never needs it.
     node.removeAttribute('srcset');
+    const style = node.getAttribute('style');
+    if (style !== null && STYLE_ADDRESS.test(cssText(style))) node.removeAttribute('style');
   });
   return purifier;
 }

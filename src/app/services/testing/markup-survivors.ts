@@ -28,6 +28,13 @@ const FORBIDDEN_ATTRIBUTES = new Set(['formaction', 'action', 'form', 'srcset', 
 const ADDRESS_ATTRIBUTES = ['href', 'src', 'xlink:href', 'poster', 'cite', 'data', 'background'];
 const ALLOWED_SCHEME = /^(?:https?|mailto|tel):/i;
 
+/** CSS escapes such as "\75" for "u", read as a browser reads them. */
+function unescapeCss(text: string): string {
+  return text
+    .replace(/\\([0-9a-f]{1,6})/gi, (_, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
+    .replace(/\\/g, '');
+}
+
 /** Each forbidden element, event attribute, form attribute or dangerous address, as a short note. */
 export function survivors(markup: string): string[] {
   const template = document.createElement('template');
@@ -46,6 +53,12 @@ export function survivors(markup: string): string[] {
         found.push(`${name}[${attr}=${attribute.value}]`);
       }
       if (/(?:javascript|vbscript|data):/i.test(compact)) found.push(`${name}[${attr}] scheme`);
+      if (
+        attr === 'style' &&
+        /url\(|image-set\(|@import|expression\(/i.test(unescapeCss(compact))
+      ) {
+        found.push(`${name}[style] address`);
+      }
     }
   }
   return found;
