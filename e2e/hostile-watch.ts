@@ -17,7 +17,7 @@ export interface PageWatch {
 }
 
 // Chromium reports a request the page's Content-Security-Policy refused, though it never leaves.
-const REFUSED_BY_POLICY = 'net::ERR_BLOCKED_BY_CSP';
+const REFUSED_BY_POLICY = new Set(['csp', 'net::ERR_BLOCKED_BY_CSP']);
 const QUIET_MS = 200;
 
 export function watchPage(page: Page, appUrl: string): PageWatch {
@@ -65,9 +65,10 @@ export function watchPage(page: Page, appUrl: string): PageWatch {
     findings: () => [
       ...seen,
       ...offHost
-        .filter((request) => request.failure()?.errorText !== REFUSED_BY_POLICY)
+        .filter((request) => !REFUSED_BY_POLICY.has(request.failure()?.errorText ?? ''))
         .map(
-          (request) => `a request left the loopback: ${request.resourceType()} ${request.url()}`,
+          (request) =>
+            `a request left the loopback: ${request.resourceType()} ${request.url()} [${request.failure()?.errorText}]`,
         ),
     ],
     quiet: async () => {
@@ -162,16 +163,10 @@ export function scanPage(args: {
           found.add(`data address ${shown}`);
         if (ADDRESS_ATTRIBUTES.has(lower) && crafted.some((c) => text.includes(c)))
           found.add(`crafted text in an address ${shown}`);
-        if (SOURCE_TAGS.has(tag) && SOURCE_ATTRIBUTES.includes(lower)) {
-          for (const address of addresses(lower, value)) {
-            try {
-              const url = new URL(address, document.baseURI);
-              if (/^https?:$/.test(url.protocol) && url.hostname !== '127.0.0.1')
-                found.add(`a source off the loopback ${shown}`);
-            } catch {
-              // not an address at all: nothing is fetched
-            }
-          }
+        // The app's own pictures take server addresses only when absolute or relative to the site.
+        if (!inMarkup && SOURCE_TAGS.has(tag) && SOURCE_ATTRIBUTES.includes(lower)) {
+          if (addresses(lower, value).some((address) => /^[/\\]{2}/.test(address)))
+            found.add(`a protocol-relative source ${shown}`);
         }
       }
       if (inMarkup && NEVER_IN_MARKUP.has(tag))

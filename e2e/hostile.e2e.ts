@@ -102,7 +102,13 @@ async function routeTo(page: Page, path: string): Promise<void> {
 
 test.describe('hostile content from the server', () => {
   for (const { name, tablet } of CASES) {
-    test(`${name}: ${HOSTILE_CASES[name].about}`, async ({ page, openApp, demo, app }, info) => {
+    test(`${name}: ${HOSTILE_CASES[name].about}`, async ({
+      page,
+      openApp,
+      demo,
+      app,
+      faults,
+    }, info) => {
       test.skip(info.project.name !== 'phone' && !tablet, 'the phone size is enough');
       test.setTimeout(45_000);
       const sample = demo.project as Sample;
@@ -110,6 +116,7 @@ test.describe('hostile content from the server', () => {
       const goodTours = sample.tours.map((t) => t.id);
       const [storyId, tourId] = [goodStories[0], goodTours[goodTours.length - 1]];
       const watch: PageWatch = watchPage(page, app.url);
+      void faults; // resets the worker's demo server before and after the case
 
       // A good copy of everything first.
       await openApp();
