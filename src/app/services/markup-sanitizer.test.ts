@@ -125,6 +125,15 @@ describe('sanitizeMarkup', () => {
     ]);
   });
 
+  it('drops the presentational background attribute, whose picture address nothing checks', () => {
+    const shown = sanitizeMarkup(
+      '<table background="http://evil.example/t.png"><tr><td>kept</td></tr></table>',
+      SITE,
+    );
+    expect(shown).not.toContain('background');
+    expect(shown).toContain('kept');
+  });
+
   it('gives an empty text for anything but markup', () => {
     expect(sanitizeMarkup(42, SITE)).toBe('');
     expect(sanitizeMarkup(null, SITE)).toBe('');

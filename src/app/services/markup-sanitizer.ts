@@ -28,7 +28,8 @@ const FORBID_TAGS = [
   'object',
   'embed',
 ];
-const FORBID_ATTR = ['formaction', 'action', 'form'];
+// `background` fetches a picture from an address no check sees; nothing the app shows needs it.
+const FORBID_ATTR = ['formaction', 'action', 'form', 'background'];
 /** Inline styles that fetch or name an address: the text's own styling never needs one. */
 const STYLE_ADDRESS =
   /url\(|image-set\(|image\(|@import|expression\(|(?:javascript|vbscript|data):/i;
