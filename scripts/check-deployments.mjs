@@ -2,19 +2,14 @@
 // Runs the app's own deployment check over every deployment file before a build, so a bad field
 // stops the build with the message the built app would show, instead of surfacing on first open.
 // Usage: node scripts/check-deployments.mjs [file.ts ...]  (default: src/deployments/*.ts)
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { readdir } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { importTypeScript } from './import-typescript.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const deploymentsDir = join(root, 'src/deployments');
 const checker = join(root, 'src/app/services/deployment.ts');
-
-// Node 20 cannot run TypeScript: bundle with the esbuild that Angular's build ships (and pins).
-const requireFromBuild = createRequire(createRequire(import.meta.url).resolve('@angular/build'));
-const esbuild = requireFromBuild('esbuild');
 
 /** The files that define records; the active.* files only pick one of them for a build. */
 async function deploymentFiles() {
@@ -34,23 +29,7 @@ async function load(files) {
   const entry =
     `export { checkDeployment } from ${JSON.stringify(checker)};\n` +
     files.map((file, i) => `export * as file${i} from ${JSON.stringify(file)};\n`).join('');
-  const result = await esbuild.build({
-    stdin: { contents: entry, resolveDir: root, loader: 'ts', sourcefile: 'deployments-entry.ts' },
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    logLevel: 'silent',
-  });
-  const dir = await mkdtemp(join(tmpdir(), 'wendlore-deployments-'));
-  try {
-    const bundle = join(dir, 'deployments.mjs');
-    await writeFile(bundle, result.outputFiles[0].contents);
-    return await import(pathToFileURL(bundle).href);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  return importTypeScript(entry, { name: 'deployments' });
 }
 
 /** A record meant as a deployment; other exports (a project's own label table) are left alone. */

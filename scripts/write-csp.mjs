@@ -3,20 +3,15 @@
 // its index.html. The build configurations pick the deployment by file replacement, so this reads
 // them from angular.json and loads the same record the build bundled.
 // Usage: node scripts/write-csp.mjs [--configuration a,b] [--output-path dir]
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, insertPolicy } from './csp.mjs';
+import { importTypeScript } from './import-typescript.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const ACTIVE = join(root, 'src/deployments/active.ts');
-
-// Node 20 cannot run TypeScript: bundle with the esbuild that Angular's build ships (and pins).
-const requireFromBuild = createRequire(createRequire(import.meta.url).resolve('@angular/build'));
-const esbuild = requireFromBuild('esbuild');
 
 /** The build target's options with the named configurations laid over them, in order. */
 export function buildOptions(angular, configurations) {
@@ -57,29 +52,9 @@ export async function activeDeployment(options) {
       });
     },
   };
-  const result = await esbuild.build({
-    stdin: {
-      contents: `export { ACTIVE_DEPLOYMENT } from ${JSON.stringify(ACTIVE)};\n`,
-      resolveDir: root,
-      loader: 'ts',
-      sourcefile: 'active-deployment-entry.ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    logLevel: 'silent',
-    plugins: [replace],
-  });
-  const dir = await mkdtemp(join(tmpdir(), 'wendlore-csp-'));
-  try {
-    const bundle = join(dir, 'deployment.mjs');
-    await writeFile(bundle, result.outputFiles[0].contents);
-    return (await import(pathToFileURL(bundle).href)).ACTIVE_DEPLOYMENT;
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  const entry = `export { ACTIVE_DEPLOYMENT } from ${JSON.stringify(ACTIVE)};\n`;
+  const loaded = await importTypeScript(entry, { name: 'active-deployment', plugins: [replace] });
+  return loaded.ACTIVE_DEPLOYMENT;
 }
 
 async function main(argv) {

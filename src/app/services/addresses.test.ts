@@ -19,8 +19,9 @@ describe('addresses', () => {
     expect(staticMapImgSrc(map, 12.5, -45.25, '200x200')).toBe(
       'https://maps.example/styles/v1/acct/light-1/static/-45.25,12.5,14,0,0/200x200@2x?access_token=pk.a.b',
     );
+    // The server's decimal text goes in as given, once checked.
     expect(staticMapImgSrc(map, '54.300000', ' -2.7', '400x400')).toContain(
-      '/static/-2.7,54.3,14,0,0/400x400@2x?',
+      '/static/-2.7,54.300000,14,0,0/400x400@2x?',
     );
     expect(staticMapImgSrc(map, 1e-7, '-0.00000025', '200x200')).toContain(
       '/static/-0.00000025,0.0000001,14,0,0/',
@@ -68,7 +69,8 @@ describe('addresses', () => {
   it.each([
     [false, 54.3, -2.7, 'http://maps.google.com/maps?daddr=54.3,-2.7'],
     [true, 54.3, -2.7, 'http://maps.apple.com/?daddr=54.3,-2.7'],
-    [false, ' +54.30 ', '-2.70', 'http://maps.google.com/maps?daddr=54.3,-2.7'],
+    // A plus in a query means a space: it goes in encoded.
+    [false, ' +54.30 ', '-2.70', 'http://maps.google.com/maps?daddr=%2B54.30,-2.70'],
   ])('opens directions in the maps app (iOS %j)', (ios, latitude, longitude, expected) => {
     expect(platformMapsAppURL(ios, latitude, longitude)).toBe(expected);
   });

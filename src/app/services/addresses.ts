@@ -46,8 +46,13 @@ export function thumbnailToFullsize(url: string): string {
   return typeof url === 'string' ? url.replace('square_thumbnails', 'fullsize') : url;
 }
 
-/** Degrees as plain decimal text: `String()` writes very small values with an exponent. */
-function decimal(degrees: number): string {
+/**
+ * A checked coordinate as it goes into an address: the server's decimal text as given (it holds
+ * only a sign, digits and a point), a number as plain decimal text (`String()` writes very small
+ * values with an exponent).
+ */
+function coordinate(given: unknown, degrees: number): string {
+  if (typeof given === 'string') return encodeURIComponent(given.trim());
   const text = String(degrees);
   if (!text.includes('e')) return text;
   return degrees.toFixed(12).replace(/\.?0+$/, '');
@@ -55,8 +60,8 @@ function decimal(degrees: number): string {
 
 /**
  * A static map image of the point at zoom 14, in the light style whatever the appearance,
- * double density; longitude first. Null without a valid place. The coordinates are written from
- * their parsed values and every other part is encoded, so nothing sent can add to the address.
+ * double density; longitude first. Null without a valid place. Only checked coordinates go in and
+ * every other part is encoded, so nothing sent can add to the address.
  */
 export function staticMapImgSrc(
   map: StaticMapSettings,
@@ -69,7 +74,7 @@ export function staticMapImgSrc(
   const part = encodeURIComponent;
   return (
     `${map.map_api_base}styles/v1/${part(map.mapbox_accountname)}/${part(map.mapbox_style_light)}` +
-    `/static/${decimal(place.longitude)},${decimal(place.latitude)},14,0,0/${part(size)}@2x` +
+    `/static/${coordinate(longitude, place.longitude)},${coordinate(latitude, place.latitude)},14,0,0/${part(size)}@2x` +
     `?access_token=${part(map.mapbox_api_key)}`
   );
 }
@@ -82,7 +87,7 @@ export function platformMapsAppURL(
 ): string | null {
   const place = placeOf(latitude, longitude);
   if (!place) return null;
-  const destination = `daddr=${decimal(place.latitude)},${decimal(place.longitude)}`;
+  const destination = `daddr=${coordinate(latitude, place.latitude)},${coordinate(longitude, place.longitude)}`;
   return ios
     ? `http://maps.apple.com/?${destination}`
     : `http://maps.google.com/maps?${destination}`;

@@ -129,7 +129,8 @@ describe('content record guards', () => {
     [{ title: 'T' }, true],
     [{ id: null, title: 'T' }, true],
     [{ id: 8, title: 'T' }, false],
-    [{ id: '7', title: 'T' }, false],
+    [{ id: '7', title: 'T' }, true],
+    [{ id: '8', title: 'T' }, false],
     [{ id: 7 }, false],
   ])('a tour detail %j answers for tour 7: %s', (value, answers) => {
     expect(isTourDetailFor(7)(value)).toBe(answers);

@@ -133,26 +133,8 @@ export function degreesValue(value: unknown): number | null {
   return DECIMAL_TEXT.test(text) ? Number(text) : null;
 }
 
-/** Degrees in either of the server's forms, whatever their range. */
-export function isDegrees(value: unknown): value is Degrees {
-  return degreesValue(value) !== null;
-}
-
 const LATITUDE_LIMIT = 90;
 const LONGITUDE_LIMIT = 180;
-
-function inRange(value: unknown, limit: number): value is Degrees {
-  const degrees = degreesValue(value);
-  return degrees !== null && Math.abs(degrees) <= limit;
-}
-
-export function isLatitude(value: unknown): value is Degrees {
-  return inRange(value, LATITUDE_LIMIT);
-}
-
-export function isLongitude(value: unknown): value is Degrees {
-  return inRange(value, LONGITUDE_LIMIT);
-}
 
 /** A place as numbers, ready to measure from or to put into an address. */
 export interface Place {
@@ -223,8 +205,11 @@ export function isTourDetail(value: unknown): value is TourDetail {
 export function isTourDetailFor(id: number): (value: unknown) => value is TourDetail {
   return (value): value is TourDetail => {
     if (!isTourDetail(value)) return false;
-    const own = value.id;
-    return own === undefined || own === null || own === id;
+    // Tour details may leave their id out; some servers write it as a text of digits.
+    const own: unknown = value.id;
+    if (own === undefined || own === null) return true;
+    if (typeof own === 'string') return /^\d+$/.test(own.trim()) && Number(own) === id;
+    return own === id;
   };
 }
 

@@ -64,7 +64,7 @@ describe('addresses', () => {
         '?access_token=pk.d2VuZGxvcmUtZGVtby10b2tlbi1mb3ItdGhlLXN0YW5kLWluLW1hcC1zZXJ2.demo000000000000000000',
     );
     expect(helpers.staticMapImgSrc('54.300000', '-2.7', '400x400')).toContain(
-      '/static/-2.7,54.3,14,0,0/400x400@2x?',
+      '/static/-2.7,54.300000,14,0,0/400x400@2x?',
     );
   });
 

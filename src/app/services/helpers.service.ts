@@ -3,8 +3,8 @@ import { Platform, ToastController } from '@ionic/angular';
 import * as address from './addresses';
 import { SearchResult } from './content-records';
 import { DatabaseService } from './database.service';
+import { DisplayMarkupOptions, displayMarkup } from './display-markup';
 import * as lists from './list-rules';
-import { sanitizeMarkup } from './markup-sanitizer';
 import * as media from './media-groups';
 import { ProjectService } from './project.service';
 import * as text from './text-rules';
@@ -179,9 +179,13 @@ export class HelpersService {
     return this.platform.is('tablet');
   }
 
-  /** Server markup made safe for insertion, for the paths that do not go through a template. */
-  sanitize(markup: unknown): string {
-    return sanitizeMarkup(markup, this.project.getSiteRoot(), this.document.defaultView ?? window);
+  /**
+   * Server markup made safe for insertion, for the paths that do not go through a template (map
+   * popups, lightbox captions); the text rules, if any, run before the sanitiser.
+   */
+  sanitize(markup: unknown, options: DisplayMarkupOptions = {}): string {
+    const window = this.document.defaultView ?? globalThis.window;
+    return displayMarkup(markup, this.project.getSiteRoot(), window, options);
   }
 
   private label(section: string, key: string): string {

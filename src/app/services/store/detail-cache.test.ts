@@ -156,7 +156,7 @@ describe('a tour detail answered for another tour', () => {
 
   it.each([
     ['tour 4', other],
-    ['an id in text', { ...other, id: '3' }],
+    ['tour 4 in text', { ...other, id: '4' }],
   ])('is a failed first fetch and is not stored: %s', async (_case, answer) => {
     details.tourDetailDB(3);
     await h.tick();
@@ -166,6 +166,14 @@ describe('a tour detail answered for another tour', () => {
     expect(h.published.map((p) => p.channel)).toEqual(['failedToGetTourDetail']);
     expect([error.kind, error.url]).toEqual(['wrong-shape', demo.site_root + url]);
     expect(h.store.writes).toEqual([]);
+  });
+
+  it('takes its own id written as a text of digits', async () => {
+    details.tourDetailDB(3);
+    await h.tick();
+    h.answer(url, { ...tour(3), id: '3' });
+    await h.tick();
+    expect(h.published.map((p) => p.channel)).toEqual(['tour_3Ready']);
   });
 
   it.each([
