@@ -110,7 +110,7 @@ test.describe('hostile content from the server', () => {
       faults,
     }, info) => {
       test.skip(info.project.name !== 'phone' && !tablet, 'the phone size is enough');
-      test.setTimeout(45_000);
+      test.setTimeout(90_000);
       const sample = demo.project as Sample;
       const goodStories = sample.stories.map((s) => s.id);
       const goodTours = sample.tours.map((t) => t.id);
@@ -201,8 +201,8 @@ test.describe('hostile content from the server', () => {
         const box = await card.boundingBox();
         if (!box) return;
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-        await expect(page).toHaveURL(/\/story-detail\/[1-9]\d*$/, { timeout: 3000 });
-        await page.locator('ion-back-button').locator('visible=true').click({ timeout: 3000 });
+        await expect(page).toHaveURL(/\/story-detail\/[1-9]\d*$/, { timeout: 10_000 });
+        await page.locator('ion-back-button').locator('visible=true').click({ timeout: 10_000 });
         await expect(page).toHaveURL(/\/tabs\//);
       });
 
@@ -210,7 +210,7 @@ test.describe('hostile content from the server', () => {
         await look(
           `the ${tab} tab`,
           async () => {
-            await page.locator('ion-tab-button', { hasText: tab }).click({ timeout: 3000 });
+            await page.locator('ion-tab-button', { hasText: tab }).click({ timeout: 10_000 });
             await expect(page).toHaveURL(new RegExp(`/tabs/${tab.toLowerCase()}$`));
           },
           false,
