@@ -261,6 +261,38 @@ test.describe('Discover', () => {
     });
   });
 
+  test('keeps positioned markup inside its title, so no link can cover the screen', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    const cover =
+      ' <a href="https://cover.example/" style="position:fixed;top:0;left:0;width:100vw;' +
+      'height:100vh;z-index:99999;background:red">cover</a>';
+    await page.route('**/items/browse?**', async (route) => {
+      const response = await route.fetch({ url: `${demo.url}items/browse?output=mobile-json` });
+      const list = (await response.json()) as { items: { title: string }[] };
+      await route.fulfill({
+        json: { items: list.items.map((story) => ({ ...story, title: story.title + cover })) },
+      });
+    });
+    await openApp();
+    await discoverLoaded(page);
+    await expect(
+      page.locator('app-discover a[href="https://cover.example/"]').first(),
+    ).toBeAttached();
+    // Whatever a finger lands on across the screen, it is never the server's link.
+    const hits = await page.evaluate(() =>
+      [0.15, 0.35, 0.5, 0.65, 0.85].flatMap((fy) =>
+        [0.2, 0.5, 0.8].map((fx) => {
+          const hit = document.elementFromPoint(innerWidth * fx, innerHeight * fy);
+          return hit?.closest('a[href="https://cover.example/"]') ? `${fx},${fy}` : null;
+        }),
+      ),
+    );
+    expect(hits.filter(Boolean)).toEqual([]);
+  });
+
   test('a pull shows its texts; when it succeeds the spinner ends, the first slide returns and bookmarks reload', async ({
     page,
     openApp,
