@@ -10,6 +10,10 @@ export type Endpoint =
   | 'files'
   | 'icons'
   | 'mapservice'
+  | 'mapstyle'
+  | 'mapsprite'
+  | 'mapfonts'
+  | 'maptiles'
   | 'site'
   | '*';
 
@@ -26,6 +30,7 @@ export class Faults {
   take(
     endpoint: string,
     path?: string,
+    group?: string,
   ): { mode: FaultMode; left: number; delayMs: number; case?: string } | null;
   list(): Record<string, unknown>;
 }

@@ -42,10 +42,11 @@ export class Faults {
 
   /**
    * The fault for this request, used up by one. A fault set on the request's path (such as
-   * "/items/show/5") wins over its endpoint's, and that over "*".
+   * "/items/show/5") wins over its endpoint's, that over its group's (such as "mapservice"),
+   * and that over "*".
    */
-  take(endpoint, path = '') {
-    const key = [path, endpoint, '*'].find((k) => k && this.#byEndpoint.has(k));
+  take(endpoint, path = '', group = '') {
+    const key = [path, endpoint, group, '*'].find((k) => k && this.#byEndpoint.has(k));
     if (!key) return null;
     const fault = this.#byEndpoint.get(key);
     fault.left -= 1;

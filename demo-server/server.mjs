@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { drawIcon, drawScene, drawStaticMap } from './images.mjs';
 import { Faults, WRONG_SHAPES } from './faults.mjs';
 import { hostileAnswer } from './hostile/documents.mjs';
+import { MAP_BASE_PATH, answerMapRequest, mapEndpointOf } from './mapservice.mjs';
 import { makePdf } from './pdf.mjs';
 import { PROJECT_TITLE, makeProject, search } from './sample.mjs';
 
@@ -68,7 +69,7 @@ function endpointOf(path) {
   if (path === '/search') return 'search';
   if (path.startsWith('/files/')) return 'files';
   if (path.startsWith('/application/views/scripts/images/')) return 'icons';
-  if (path.startsWith('/mapservice/')) return 'mapservice';
+  if (path.startsWith(MAP_BASE_PATH)) return mapEndpointOf(path);
   return 'site';
 }
 
@@ -152,6 +153,24 @@ export async function startDemoServer({
       drawStaticMap(lon, lat, width, height, style.includes('dark')).png(),
     );
     return send(res, 200, png, 'image/png', { 'Cache-Control': 'max-age=3600' });
+  }
+
+  function serveMap(req, res, url) {
+    const given = url.searchParams.get('access_token');
+    if (given !== token)
+      return json(res, 401, {
+        message: given ? 'Not Authorized - Invalid Token' : 'Not Authorized - No Token',
+      });
+    const answer = answerMapRequest(url.pathname, {
+      // Tile addresses follow the host the client used, so another machine's emulator works too.
+      base: req.headers.host
+        ? `http://${req.headers.host}${MAP_BASE_PATH}`
+        : new URL(MAP_BASE_PATH, project.base).href,
+      token,
+    });
+    if (!answer) return json(res, 404, { message: 'Not Found' });
+    if (answer.json) return json(res, answer.status, answer.json);
+    return send(res, answer.status, answer.body, answer.type, { 'Cache-Control': 'max-age=3600' });
   }
 
   function serveImage(res, folder, name) {
@@ -266,7 +285,9 @@ export async function startDemoServer({
 
     const endpoint = endpointOf(url.pathname);
     requests.push({ endpoint, path: url.pathname + url.search });
-    const fault = faults.take(endpoint, url.pathname);
+    // A fault on "mapservice" spoils every map endpoint that has none of its own.
+    const group = endpoint.startsWith('map') ? 'mapservice' : undefined;
+    const fault = faults.take(endpoint, url.pathname, group);
     if (fault?.mode === 'down') return req.socket.destroy();
     if (fault?.mode === 'slow') await new Promise((done) => setTimeout(done, fault.delayMs));
     if (fault?.mode === 'fail') return json(res, 503, { error: 'Service temporarily unavailable' });
@@ -296,6 +317,7 @@ export async function startDemoServer({
       );
     }
     if (endpoint === 'mapservice') return serveStaticMap(res, url);
+    if (group) return serveMap(req, res, url);
     if (url.searchParams.get('output') !== 'mobile-json') return serveSite(res, url);
     if (fault?.mode === 'wrongshape')
       return json(res, 200, WRONG_SHAPES[endpoint] ?? { unexpected: true });
