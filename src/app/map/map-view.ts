@@ -1,0 +1,123 @@
+import { DOCUMENT, InjectionToken, inject } from '@angular/core';
+import type { RequestParameters } from 'maplibre-gl';
+
+/**
+ * The slice of the map view library that the map code uses, so that it can be tested with a fake
+ * and the library itself is loaded only when the first map is made.
+ */
+
+export type LngLat = [longitude: number, latitude: number];
+export type LngLatBox = [southWest: LngLat, northEast: LngLat];
+export type ControlPosition = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
+
+export type MapEventName =
+  'load' | 'error' | 'idle' | 'webglcontextlost' | 'webglcontextrestored' | 'remove';
+
+/** A custom control: the map asks it for its element when added and tells it when removed. */
+export interface MapControl {
+  onAdd(map: MapView): HTMLElement;
+  onRemove(map: MapView): void;
+}
+
+export interface MapView {
+  on(type: MapEventName, listener: () => void): unknown;
+  resize(): unknown;
+  remove(): void;
+  getContainer(): HTMLElement;
+  addControl(control: MapControl, position?: ControlPosition): unknown;
+  isStyleLoaded(): boolean | void;
+  /** The style's sprite as written in it, without serialising the whole style. */
+  getSprite(): { id: string; url: string }[];
+  setStyle(style: string, options: { diff: boolean }): unknown;
+  getPitch(): number;
+  easeTo(options: { pitch: number }): unknown;
+  flyTo(options: { center: LngLat; zoom: number; bearing: number }): unknown;
+  fitBounds(bounds: LngLatBox, options: { padding: number; maxZoom: number }): unknown;
+}
+
+export interface MapViewOptions {
+  container: HTMLElement;
+  style: string;
+  center: LngLat;
+  zoom: number;
+  pitch: number;
+  attributionControl: false;
+  transformRequest: (url: string) => RequestParameters;
+}
+
+export interface PopupView {
+  setDOMContent(content: Node): this;
+}
+
+export interface MarkerView {
+  setLngLat(position: LngLat): this;
+  setPopup(popup?: PopupView | null): this;
+  addTo(map: MapView): this;
+  getElement(): HTMLElement;
+}
+
+export interface ScaleOptions {
+  maxWidth: number;
+  unit: 'imperial' | 'metric';
+}
+
+export interface MapViewLibrary {
+  Map: new (options: MapViewOptions) => MapView;
+  Marker: new (options: { color?: string; element?: HTMLElement }) => MarkerView;
+  Popup: new () => PopupView;
+  NavigationControl: new () => MapControl;
+  ScaleControl: new (options: ScaleOptions) => MapControl;
+}
+
+/** The library's worker and the map styles, both copied to the app root by the build. */
+export const MAP_WORKER_FILE = 'maplibre-gl-worker.mjs';
+export const MAP_STYLESHEET_FILE = 'map-view.css';
+
+function stylesheetLoaded(document: Document): Promise<void> {
+  const href = new URL(MAP_STYLESHEET_FILE, document.baseURI).href;
+  const present = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].some(
+    (link) => link.href === href,
+  );
+  if (present) return Promise.resolve();
+  return new Promise((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    // A map without its stylesheet still works; it only looks unfinished.
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+    document.head.appendChild(link);
+  });
+}
+
+async function loadLibrary(document: Document): Promise<MapViewLibrary> {
+  const [library] = await Promise.all([import('maplibre-gl'), stylesheetLoaded(document)]);
+  // The bundler breaks the library's own way of finding its worker.
+  library.setWorkerUrl(new URL(MAP_WORKER_FILE, document.baseURI).href);
+  return {
+    Map: library.Map,
+    Marker: library.Marker,
+    Popup: library.Popup,
+    NavigationControl: library.NavigationControl,
+    ScaleControl: library.ScaleControl,
+  };
+}
+
+/** Loads the map view library once, on first use; a failed load is tried again next time. */
+export const MAP_VIEW_LIBRARY = new InjectionToken<() => Promise<MapViewLibrary>>(
+  'wendlore.mapViewLibrary',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const document = inject(DOCUMENT);
+      let loading: Promise<MapViewLibrary> | undefined;
+      return () => {
+        loading ??= loadLibrary(document).catch((error: unknown) => {
+          loading = undefined;
+          throw error;
+        });
+        return loading;
+      };
+    },
+  },
+);
