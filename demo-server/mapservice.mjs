@@ -9,7 +9,7 @@
 // each under the base path and with `access_token`.
 import GeoJSONVT from 'geojson-vt';
 import vtpbf from 'vt-pbf';
-import { HAS_GLYPHS, glyphRange } from './glyphs.mjs';
+import { glyphRange } from './glyphs.mjs';
 import { TILE_LAYERS, makeSprite, makeStyle } from './map-styles.mjs';
 import { makeTown } from './town.mjs';
 
@@ -108,7 +108,7 @@ export function answerMapRequest(pathname, { base, token }) {
     if (!sprite) {
       return {
         status: 200,
-        json: makeStyle({ account, styleId, dark, tileset: MAP_TILESET, labels: HAS_GLYPHS }),
+        json: makeStyle({ account, styleId, dark, tileset: MAP_TILESET, labels: true }),
       };
     }
     const sheet = cached(`${styleId}${double ?? ''}`, () => makeSprite(dark, double ? 2 : 1));

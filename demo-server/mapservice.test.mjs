@@ -4,6 +4,8 @@ import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { DEMO_TOKEN, startDemoServer } from './server.mjs';
 import { TILE_LAYERS } from './map-styles.mjs';
+import { makeProject } from './sample.mjs';
+import { makeTown } from './town.mjs';
 
 const ACCOUNT = 'wendlore-demo';
 const TILESET = `${ACCOUNT}.alderbrook-town`;
@@ -11,6 +13,7 @@ const STYLES = ['alderbrook-light', 'alderbrook-dark'];
 // The town's centre and a stretch of the sea to its west, at zoom 14.
 const CENTRE_TILE = [14, 8066, 5235];
 const SEA_TILE = [14, 8061, 5235];
+const GLYPH_FIELDS = { 1: 'id', 3: 'width', 4: 'height', 7: 'advance' };
 const tilePath = ([z, x, y], suffix = 'vector.pbf') => `v4/${TILESET}/${z}/${x}/${y}.${suffix}`;
 
 describe('stand-in map service', () => {
@@ -123,6 +126,56 @@ describe('stand-in map service', () => {
     assert.ok(names.includes('High Street'));
     const sea = await decode(await api(tilePath(SEA_TILE)));
     assert.deepEqual(Object.keys(sea), ['water']);
+  });
+
+  it('reaches every sample story by a street or lane', () => {
+    const roads = makeTown().road.flatMap((f) => f.geometry.coordinates);
+    const metresApart = ([lon1, lat1], [lon2, lat2]) =>
+      Math.hypot((lon1 - lon2) * 65000, (lat1 - lat2) * 111200);
+    for (const story of makeProject({ base: 'http://x/' }).stories) {
+      const at = [Number(story.longitude), Number(story.latitude)];
+      assert.ok(
+        roads.some((p) => metresApart(p, at) < 60),
+        `story ${story.id}`,
+      );
+    }
+  });
+
+  it('draws label glyphs as distance fields: ink inside a letter, none around it', async () => {
+    const stack = 'Barlow Condensed Medium';
+    const res = await api(`fonts/v1/${ACCOUNT}/${encodeURIComponent(stack)}/0-255.pbf`);
+    const glyphs = [];
+    const names = [];
+    new PbfReader(new Uint8Array(await res.arrayBuffer())).readFields((tag, _, stacks) => {
+      if (tag !== 1) return;
+      stacks.readMessage((field, __, pbf) => {
+        if (field === 1) names.push(pbf.readString());
+        if (field === 2) names.push(pbf.readString());
+        if (field !== 3) return;
+        const glyph = {};
+        pbf.readMessage((key, g, p) => {
+          if (key === 2) g.bitmap = p.readBytes();
+          else if (key === 5) g.left = p.readSVarint();
+          else if (key === 6) g.top = p.readSVarint();
+          else g[GLYPH_FIELDS[key]] = p.readVarint();
+        }, glyph);
+        glyphs.push(glyph);
+      }, null);
+    }, null);
+    assert.deepEqual(names, [stack, '0-255']);
+    const byChar = (c) => glyphs.find((g) => g.id === c.charCodeAt(0));
+    for (const c of "AZaz09-.,'") assert.ok(byChar(c)?.bitmap, c);
+    const h = byChar('H');
+    const w = h.width + 6;
+    assert.equal(h.bitmap.length, w * (h.height + 6));
+    // The left stem of the H at mid height is ink; the border is empty.
+    const mid = Math.floor((h.height + 6) / 2);
+    assert.ok(Math.max(...h.bitmap.subarray(mid * w, mid * w + 7)) > 191);
+    assert.ok(Math.max(...h.bitmap.subarray(0, w)) < 150);
+    assert.ok(h.top < 0 && h.advance > h.width / 2);
+    const space = byChar(' ');
+    assert.equal(space.bitmap, undefined);
+    assert.ok(space.advance > 0);
   });
 
   it('leaves buildings out of the wide views, and answers the same tile on every run', async () => {

@@ -31,8 +31,6 @@ const ROW_NAMES = [
   'Wool Lane',
 ];
 const COLUMN_NAMES = [
-  'High Street',
-  'Market Street',
   'Bridge Street',
   "Draper's Row",
   'Church Lane',
@@ -195,7 +193,7 @@ function houses(rand, u0, v0, u1, v1, outer) {
   return found;
 }
 
-function streetRuns(lineIndex, cells, keep, name, klass) {
+function streetRuns(cells, keep, name, klass) {
   const features = [];
   let run = [];
   const flush = () => {
@@ -281,7 +279,12 @@ export function makeTown() {
     const klass =
       j === centreJ ? 'primary' : Math.abs(j - centreJ) % 6 === 3 ? 'secondary' : 'street';
     road.push(
-      ...streetRuns(j, points, (k) => kinds[k], ROW_NAMES[(j * 5) % ROW_NAMES.length], klass),
+      ...streetRuns(
+        points,
+        (k) => kinds[k],
+        j === centreJ ? 'Market Street' : ROW_NAMES[(j * 5) % ROW_NAMES.length],
+        klass,
+      ),
     );
   }
   for (let i = 0; i < us.length; i++) {
@@ -301,7 +304,12 @@ export function makeTown() {
     const klass =
       i === centreI ? 'primary' : Math.abs(i - centreI) % 6 === 3 ? 'secondary' : 'street';
     road.push(
-      ...streetRuns(i, points, (k) => kinds[k], COLUMN_NAMES[(i * 7) % COLUMN_NAMES.length], klass),
+      ...streetRuns(
+        points,
+        (k) => kinds[k],
+        i === centreI ? 'High Street' : COLUMN_NAMES[(i * 5) % COLUMN_NAMES.length],
+        klass,
+      ),
     );
   }
 
