@@ -98,6 +98,7 @@ export const DEFAULT_LABELS = {
     text: 'Text',
     text_size: 'Text Size',
     unable_to_load_map: 'Unable to load the map. Please check your internet connection.',
+    unable_to_draw_map: 'This device cannot draw the map.',
     unable_to_load_video: 'Unable to load video.',
     video: 'Video',
     view_file: 'View File',

@@ -1,0 +1,437 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demo } from '../../deployments/demo';
+import { DatabaseService } from '../services/database.service';
+import { Deployment, MapSettings } from '../services/deployment';
+import { Display } from '../services/display';
+import { Harness, harness } from '../services/testing/service-harness';
+import { CONTROL_LABELS, MapControlGroup } from './map-control-group';
+import { MAP_VIEW_LIBRARY, MapViewLibrary } from './map-view';
+import { MapService, MapStory } from './map.service';
+import { FakeMap, FakeScaleControl, fakeLibrary, resetFakes } from './testing/fake-map-view';
+
+const TOKEN = demo.map_settings.mapbox_api_key;
+const { geolocation, pitch, fit, reset } = CONTROL_LABELS;
+
+let h: Harness;
+let dark: boolean;
+let darkQueries: number;
+let container: HTMLElement;
+
+function setUp(
+  map: Partial<MapSettings> = {},
+  load: () => Promise<MapViewLibrary> = () => Promise.resolve(fakeLibrary),
+) {
+  const deployment: Deployment = { ...demo, map_settings: { ...demo.map_settings, ...map } };
+  h = harness({
+    deployment,
+    providers: [
+      { provide: MAP_VIEW_LIBRARY, useValue: load },
+      {
+        provide: Display,
+        useValue: {
+          prefersDark: () => {
+            darkQueries++;
+            return dark;
+          },
+        },
+      },
+    ],
+  });
+  TestBed.inject(DatabaseService)._settings_darkmode = true;
+  return TestBed.inject(MapService);
+}
+
+const story = (id: number, latitude: unknown, longitude: unknown = -2.75, extra = {}) =>
+  ({ id, title: `Story ${id}`, latitude, longitude, ...extra }) as MapStory;
+
+/** Makes the map, lets it load, and lets the position request answer. */
+async function loaded(made: Promise<unknown>): Promise<FakeMap> {
+  await made;
+  const map = FakeMap.made.at(-1) as FakeMap;
+  map.fire('load');
+  await h.tick();
+  return map;
+}
+
+function buttonsOf(group: MapControlGroup | undefined): (string | null)[] {
+  return [...(group?._container?.querySelectorAll('button') ?? [])].map((b) =>
+    b.getAttribute('aria-label'),
+  );
+}
+
+beforeEach(() => {
+  resetFakes();
+  dark = false;
+  darkQueries = 0;
+  container = document.createElement('div');
+  container.id = 'map';
+  document.body.appendChild(container);
+});
+afterEach(() => {
+  container.remove();
+  vi.useRealTimers();
+});
+
+describe('the three variants', () => {
+  const stops = [story(1, 54.31, -2.7), story(2, 54.35, -2.8)];
+
+  it.each([
+    {
+      variant: 'doMap (auto-fit off)',
+      make: (s: MapService) => s.doMap('map', stops),
+      handle: 'map',
+      centre: [-2.75, 54.33],
+      popups: true,
+      fitted: false,
+      buttons: [geolocation, pitch, fit, reset],
+    },
+    {
+      variant: 'doMap with auto-fit',
+      make: (s: MapService) => s.doMap('map', stops, true),
+      handle: 'map',
+      centre: [-2.75, 54.33],
+      popups: true,
+      fitted: true,
+      buttons: [geolocation, pitch, fit, reset],
+    },
+    {
+      variant: 'doStoryMap',
+      make: (s: MapService) => s.doStoryMap('map', [story(7, '54.3', '-2.71')], true),
+      handle: 'story_map',
+      centre: [-2.71, 54.3],
+      popups: false,
+      fitted: false,
+      buttons: [geolocation, pitch, reset],
+    },
+    {
+      variant: 'doTourMap with auto-fit',
+      make: (s: MapService) => s.doTourMap('map', stops, true),
+      handle: 'tour_map',
+      centre: [-2.75, 54.33],
+      popups: true,
+      fitted: true,
+      buttons: [geolocation, pitch, fit],
+    },
+  ] as const)('$variant', async ({ make, handle, centre, popups, fitted, buttons }) => {
+    const service = setUp();
+    h.positions.answer = { latitude: 54.32, longitude: -2.74 };
+    const map = await loaded(make(service));
+    expect(service[handle]).toBe(map);
+    expect(map.options).toMatchObject({
+      style: 'mapbox://styles/wendlore-demo/alderbrook-light',
+      center: centre,
+      zoom: 14,
+      pitch: 45,
+      attributionControl: false,
+    });
+    expect(map.markers.every((m) => (m.popup !== null) === popups)).toBe(true);
+    expect(map.callsOf('fitBounds')).toHaveLength(fitted ? 1 : 0);
+    expect(buttonsOf(service.customCtrl)).toEqual(buttons);
+    // The group sits below the navigation control.
+    expect(map.callsOf('addControl').map((c) => c.position)).toEqual(['top-right', 'top-right']);
+    expect(map.callsOf('addControl')[1].control).toBe(service.customCtrl);
+  });
+
+  it('gives a story without a valid place no story map', async () => {
+    const service = setUp();
+    expect(await service.doStoryMap('map', [story(7, 'north')])).toBeNull();
+    expect(FakeMap.made).toEqual([]);
+  });
+
+  it('resolves mapbox:// addresses with the token through the map request hook', async () => {
+    const service = setUp();
+    await service.doMap('map', []);
+    const { transformRequest } = FakeMap.made[0].options;
+    expect(transformRequest('mapbox://styles/wendlore-demo/alderbrook-light').url).toBe(
+      `${demo.map_settings.map_api_base}styles/v1/wendlore-demo/alderbrook-light?access_token=${TOKEN}`,
+    );
+    expect(transformRequest('http://127.0.0.1:8787/x.png').url).toBe('http://127.0.0.1:8787/x.png');
+  });
+});
+
+describe('loading', () => {
+  it('places markers and controls only once the map has loaded', async () => {
+    const service = setUp();
+    await service.doMap('map', [story(1, 54.3)]);
+    await h.tick();
+    const map = FakeMap.made[0];
+    expect(map.markers).toEqual([]);
+    expect(map.callsOf('addControl')).toEqual([]);
+  });
+
+  it('adds the control group only when the position request answers, after the markers', async () => {
+    const service = setUp();
+    let answer: (value: { latitude: number; longitude: number }) => void = () => undefined;
+    h.positions.current = () => new Promise((resolve) => (answer = resolve));
+    const map = await loaded(service.doMap('map', [story(1, 54.3)]));
+    expect(map.markers).toHaveLength(1);
+    expect(map.callsOf('addControl')).toHaveLength(1);
+    expect(service.customCtrl).toBeUndefined();
+    answer({ latitude: 54.3, longitude: -2.7 });
+    await h.tick();
+    expect(buttonsOf(service.customCtrl)).toEqual([geolocation, pitch, fit, reset]);
+  });
+
+  it('leaves out find my location when the position is refused, and adds no group to a removed map', async () => {
+    const service = setUp();
+    const map = await loaded(service.doMap('map', [story(1, 54.3)]));
+    expect(buttonsOf(service.customCtrl)).toEqual([pitch, fit, reset]);
+
+    const second = FakeMap.made.length;
+    await service.doTourMap('map', []);
+    const tourMap = FakeMap.made[second];
+    tourMap.fire('load');
+    tourMap.remove();
+    await h.tick();
+    expect(tourMap.callsOf('addControl')).toHaveLength(1);
+    expect(map.removed).toBe(false);
+  });
+
+  it('shows the map with its controls and no markers when there is no story list', async () => {
+    const service = setUp();
+    const map = await loaded(service.doMap('map', null));
+    expect(map.markers).toEqual([]);
+    expect(map.callsOf('fitBounds')).toEqual([]);
+    expect(service.customCtrl?._container).toBeDefined();
+  });
+
+  it('adds an imperial scale of 100 px for miles, metric otherwise, none when switched off', async () => {
+    const scales = async (settings: Partial<MapSettings>) => {
+      TestBed.resetTestingModule();
+      resetFakes();
+      const map = await loaded(setUp(settings).doMap('map', []));
+      return map
+        .callsOf('addControl')
+        .filter((c) => c.control instanceof FakeScaleControl)
+        .map((c) => (c.control as FakeScaleControl).options);
+    };
+    expect(await scales({ map_scale_control: true })).toEqual([
+      { maxWidth: 100, unit: 'imperial' },
+    ]);
+    expect(await scales({ map_scale_control: true, distance_unit: 'kilos' })).toEqual([
+      { maxWidth: 100, unit: 'metric' },
+    ]);
+    expect(await scales({ map_scale_control: false })).toEqual([]);
+  });
+});
+
+describe('markers', () => {
+  it('places the stories northernmost first and skips those without a valid place', async () => {
+    const service = setUp();
+    const stories = [
+      story(1, 51.1),
+      story(2, 'abc'),
+      story(3, 51.3),
+      story(4, null),
+      story(5, 95),
+      story(6, '51.15', '-2.5'),
+      story(7, 51.2, '1e3'),
+    ];
+    const map = await loaded(service.doMap('map', stories, true));
+    expect(map.markers.map((m) => m.position)).toEqual([
+      [-2.75, 51.3],
+      [-2.5, 51.15],
+      [-2.75, 51.1],
+    ]);
+    expect(map.markers.every((m) => m.options.color === '#5c3d6e')).toBe(true);
+    expect(service.sortedStories.slice(0, 3).map((s) => s.id)).toEqual([3, 6, 1]);
+    expect(map.callsOf('fitBounds')).toEqual([
+      {
+        call: 'fitBounds',
+        bounds: [
+          [-2.75, 51.1],
+          [-2.5, 51.3],
+        ],
+        padding: 50,
+        maxZoom: 17,
+      },
+    ]);
+    // The control group fits to the same box.
+    expect(service.customCtrl?.bounds).toBe(service.bounds);
+  });
+
+  it('does not fit an auto-fit map without markers', async () => {
+    const service = setUp();
+    const map = await loaded(service.doTourMap('map', [story(1, 'x')], true));
+    expect(map.markers).toEqual([]);
+    expect(map.callsOf('fitBounds')).toEqual([]);
+  });
+
+  it('builds each popup from the image and the sanitised title; a tap on it opens the story', async () => {
+    const service = setUp();
+    h.record('PushStoryPageFromMap');
+    const title = 'The <em>Mill</em><img src=x onerror="alert(1)"><script>alert(2)</script>';
+    const map = await loaded(
+      service.doMap('map', [
+        story(4, 54.3, -2.7, { title, fullsize: 'http://127.0.0.1:8787/files/fullsize/mill.jpg' }),
+        story(5, 54.2, -2.7, { fullsize: 'javascript:alert(3)' }),
+      ]),
+    );
+    const [mill, plain] = map.markers.map((m) => m.popup?.content as HTMLElement);
+    const image = mill.querySelector<HTMLElement>('.wendlore-popup-image');
+    expect(image?.style.backgroundImage).toContain('linear-gradient(to top');
+    expect(image?.style.backgroundImage).toContain('files/fullsize/mill.jpg');
+    expect(
+      mill.querySelector('.wendlore-popup-title-container .wendlore-popup-title em')?.textContent,
+    ).toBe('Mill');
+    expect(mill.innerHTML).not.toMatch(/onerror|<script/);
+    // An address the app does not load leaves the gradient alone.
+    expect(
+      plain.querySelector<HTMLElement>('.wendlore-popup-image')?.getAttribute('style'),
+    ).not.toContain('url(');
+    expect(h.published).toEqual([]);
+    mill.querySelector('em')?.click();
+    expect(h.published.map((p) => p.payload)).toEqual([4]);
+  });
+
+  it('puts a crafted image address into the popup only as the address', async () => {
+    const service = setUp();
+    const holder = document.createElement('div');
+    holder.innerHTML = service.markerImageHTML('http://127.0.0.1:8787/a"b<c>.jpg?q=\\")');
+    const image = holder.firstElementChild as HTMLElement;
+    expect(holder.children).toHaveLength(1);
+    expect(image.getAttributeNames()).toEqual(['class', 'style']);
+    expect(image.getAttribute('style')).toContain(
+      'url("http://127.0.0.1:8787/a%22b%3Cc%3E.jpg?q=\\5c %22)")',
+    );
+  });
+});
+
+describe('map errors', () => {
+  it('shows one toast per error event, without the token, and keeps the map', async () => {
+    const service = setUp();
+    const map = await loaded(service.doMap('map', []));
+    map.fire('error');
+    map.fire('error');
+    await h.tick();
+    expect(h.toasts).toEqual([
+      expect.objectContaining({
+        message: 'Unable to load the map. Please check your internet connection.',
+        duration: 7000,
+        color: 'danger',
+        buttons: [{ text: 'Close', role: 'cancel' }],
+      }),
+      expect.objectContaining({ duration: 7000 }),
+    ]);
+    expect(JSON.stringify(h.toasts)).not.toContain(TOKEN);
+    expect(map.callsOf('resize')).toHaveLength(2);
+    expect(map.removed).toBe(false);
+    expect(service.map).toBe(map);
+  });
+
+  it.each(['webglcontextlost', 'webglcontextrestored'] as const)('resizes on %s', async (event) => {
+    const map = await loaded(setUp().doMap('map', []));
+    map.fire(event);
+    expect(map.callsOf('resize')).toHaveLength(1);
+  });
+
+  it('says in place of the map that the device cannot draw it, with the toast', async () => {
+    class NoGraphics extends FakeMap {
+      constructor(...args: ConstructorParameters<typeof FakeMap>) {
+        super(...args);
+        throw new Error('Failed to initialize WebGL2');
+      }
+    }
+    const service = setUp({}, () => Promise.resolve({ ...fakeLibrary, Map: NoGraphics }));
+    await expect(service.doMap('map', [])).resolves.toBeNull();
+    await h.tick();
+    expect(container.querySelector('[role="alert"]')?.textContent).toBe(
+      'This device cannot draw the map.',
+    );
+    expect(h.toasts).toHaveLength(1);
+    expect(service.map).toBeUndefined();
+  });
+
+  it('toasts when the map library itself cannot be loaded', async () => {
+    const service = setUp({}, () => Promise.reject(new Error('chunk failed')));
+    await expect(service.doMap('map', [])).resolves.toBeNull();
+    await h.tick();
+    expect(h.toasts).toHaveLength(1);
+  });
+});
+
+describe('checkDarkMode', () => {
+  it.each([
+    // system dark, preference on, loaded sprite → style switched to
+    [false, true, 'mapbox://sprites/wendlore-demo/alderbrook-light', null],
+    [true, false, 'mapbox://sprites/wendlore-demo/alderbrook-light', null],
+    [true, true, 'mapbox://sprites/wendlore-demo/alderbrook-light', 'alderbrook-dark'],
+    [true, true, 'mapbox://sprites/wendlore-demo/alderbrook-dark@2x', null],
+    [false, true, 'mapbox://sprites/wendlore-demo/alderbrook-dark', 'alderbrook-light'],
+    [
+      false,
+      true,
+      'http://127.0.0.1:8787/mapservice/styles/v1/wendlore-demo/alderbrook-dark/sprite',
+      'alderbrook-light',
+    ],
+  ])(
+    'dark system %s, preference %s, sprite %s: switches to %s',
+    async (system, preference, sprite, expected) => {
+      const service = setUp();
+      const map = await loaded(service.doMap('map', [story(1, 54.3)]));
+      dark = system;
+      TestBed.inject(DatabaseService)._settings_darkmode = preference;
+      map.sprite = sprite;
+      darkQueries = 0;
+      map.fire('idle');
+      expect(darkQueries).toBe(1);
+      const switched = map.callsOf('setStyle');
+      expect(switched).toEqual(
+        expected
+          ? [{ call: 'setStyle', style: `mapbox://styles/wendlore-demo/${expected}`, diff: true }]
+          : [],
+      );
+      expect(map.markers).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['town-dark loaded, town wanted', false, 'mapbox://sprites/acct/town-dark', 'town'],
+    ['town loaded, town-dark wanted', true, 'mapbox://sprites/acct/town', 'town-dark'],
+  ])('compares the style id exactly: %s', async (_, system, sprite, expected) => {
+    const service = setUp({
+      mapbox_accountname: 'acct',
+      mapbox_style_light: 'town',
+      mapbox_style_dark: 'town-dark',
+    });
+    const map = await loaded(service.doMap('map', []));
+    dark = system;
+    map.sprite = sprite;
+    map.fire('idle');
+    expect(map.callsOf('setStyle').map((c) => c.style)).toEqual([
+      `mapbox://styles/acct/${expected}`,
+    ]);
+  });
+
+  it('with a style without sprite, switches once per change of the choice, by the id last applied', async () => {
+    const service = setUp();
+    const map = await loaded(service.doMap('map', []));
+    map.sprite = null;
+    map.fire('idle');
+    expect(map.callsOf('setStyle')).toEqual([]);
+    dark = true;
+    map.fire('idle');
+    map.fire('idle');
+    expect(map.callsOf('setStyle').map((c) => c.style)).toEqual([
+      'mapbox://styles/wendlore-demo/alderbrook-dark',
+    ]);
+    expect(service.map_style_current).toBe('alderbrook-dark');
+  });
+
+  it('does nothing while the map has no loaded style', async () => {
+    const map = await loaded(setUp().doMap('map', []));
+    dark = true;
+    map.styleLoaded = false;
+    map.fire('idle');
+    expect(map.callsOf('setStyle')).toEqual([]);
+  });
+
+  it('starts a map in the dark style when both are dark at construction', async () => {
+    dark = true;
+    const service = setUp();
+    expect(service.map_style_current).toBe('alderbrook-dark');
+    await service.doStoryMap('map', [story(1, 54.3)]);
+    expect(FakeMap.made[0].options.style).toBe('mapbox://styles/wendlore-demo/alderbrook-dark');
+  });
+});

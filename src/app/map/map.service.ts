@@ -1,0 +1,311 @@
+import { DOCUMENT, Injectable, NgZone, inject } from '@angular/core';
+import { placeOf } from '../services/content-records';
+import { DatabaseService } from '../services/database.service';
+import { Display } from '../services/display';
+import { EventsService } from '../services/events.service';
+import { HelpersService } from '../services/helpers.service';
+import { LocationService, Placed } from '../services/location.service';
+import { ProjectService } from '../services/project.service';
+import { resolveMapAddress, spriteStyleId, styleAddress } from './map-addresses';
+import { MapControlGroup } from './map-control-group';
+import { LngLat, MAP_VIEW_LIBRARY, MapView, MapViewLibrary } from './map-view';
+import { MarkerBounds, fitToMarkers } from './marker-bounds';
+
+/** A story as the maps take it: a list item, a story detail or a tour's stop. */
+export interface MapStory extends Placed {
+  fullsize?: string | null;
+}
+
+type MapStories = readonly MapStory[] | null | undefined;
+type Variant = 'map' | 'story_map' | 'tour_map';
+
+const ERROR_TOAST_MS = 7000;
+const SCALE_MAX_WIDTH_PX = 100;
+const POPUP_GRADIENT =
+  'linear-gradient(to top, rgba(0, 0, 0, .3) 0%, rgba(0, 0, 0, .15) 33%, rgba(0, 0, 0, 0) 50%)';
+
+/** A text as it may stand inside a double-quoted CSS string inside a double-quoted attribute. */
+function cssStringInAttribute(text: string): string {
+  return text
+    .replace(/[\\"]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+function firstPlace(stories: MapStories): LngLat | null {
+  const first = Array.isArray(stories) ? stories[0] : undefined;
+  const place = first ? placeOf(first.latitude, first.longitude) : null;
+  return place ? [place.longitude, place.latitude] : null;
+}
+
+/** Creates every interactive map of the app: the full map, the single-story map and the tour map. */
+@Injectable({ providedIn: 'root' })
+export class MapService {
+  private readonly project = inject(ProjectService);
+  private readonly events = inject(EventsService);
+  private readonly helpers = inject(HelpersService);
+  private readonly location = inject(LocationService);
+  private readonly database = inject(DatabaseService);
+  private readonly display = inject(Display);
+  private readonly document = inject(DOCUMENT);
+  private readonly zone = inject(NgZone);
+  private readonly loadLibrary = inject(MAP_VIEW_LIBRARY);
+
+  private readonly settings = this.project.getMapSettings();
+  readonly distance_unit = this.settings.distance_unit;
+  /** [latitude, longitude], as the deployment writes it. */
+  readonly default_coords = this.settings.coords;
+  readonly default_zoom = this.settings.items_zoom;
+  readonly default_pitch = this.settings.pitch;
+  readonly user_zoom = this.settings.user_zoom;
+  readonly marker_color = this.settings.marker_color;
+  readonly map_scale_control = this.settings.map_scale_control;
+  private readonly mapbox_api_key = this.settings.mapbox_api_key;
+
+  map?: MapView;
+  story_map?: MapView;
+  tour_map?: MapView;
+  prefersDark = this.display.prefersDark();
+  map_style_current = this.styleFor(this.prefersDark);
+  bounds = new MarkerBounds();
+  sortedStories: MapStory[] = [];
+  customCtrl?: MapControlGroup;
+
+  private library?: MapViewLibrary;
+  /** The style id each map was last given: what a style without a readable sprite is taken to be. */
+  private readonly appliedStyle = new WeakMap<MapView, string>();
+  private readonly removedMaps = new WeakSet<MapView>();
+  // The token travels only inside request addresses, never into a message.
+  private readonly transformRequest = (url: string) => ({
+    url: resolveMapAddress(url, this.settings.map_api_base, this.mapbox_api_key),
+  });
+
+  /** The full map; with the single flag, centred on the first story and without popups or fit. */
+  doMap(
+    containerId: string,
+    stories: MapStories,
+    autoFit = this.settings.auto_fit,
+    single = false,
+    tour = false,
+  ): Promise<MapView | null> {
+    const centre = (single && firstPlace(stories)) || this.defaultCentre();
+    return this.createMap('map', containerId, centre, stories, autoFit, single, tour);
+  }
+
+  /** One story's map; a story without a valid place gets none. */
+  doStoryMap(
+    containerId: string,
+    stories: MapStories,
+    autoFit = this.settings.auto_fit,
+  ): Promise<MapView | null> {
+    const centre = firstPlace(stories);
+    if (!centre) return Promise.resolve(null);
+    return this.createMap('story_map', containerId, centre, stories, autoFit, true, false);
+  }
+
+  doTourMap(
+    containerId: string,
+    stories: MapStories,
+    autoFit = this.settings.auto_fit,
+  ): Promise<MapView | null> {
+    const centre = this.defaultCentre();
+    return this.createMap('tour_map', containerId, centre, stories, autoFit, false, true);
+  }
+
+  /** Cheap enough for every idle moment: one preference query, one comparison. */
+  checkDarkMode(map: MapView): void {
+    this.prefersDark = this.display.prefersDark();
+    this.map_style_current = this.styleFor(this.prefersDark);
+    if (!map.isStyleLoaded()) return;
+    if (this.loadedStyleId(map) === this.map_style_current) return;
+    map.setStyle(this.styleURL(), { diff: true });
+    this.appliedStyle.set(map, this.map_style_current);
+  }
+
+  async doMarkers(
+    map: MapView,
+    stories: MapStories,
+    autoFit: boolean,
+    single = false,
+  ): Promise<void> {
+    const bounds = (this.bounds = new MarkerBounds());
+    const library = this.library;
+    if (!library) return;
+    const records = Array.isArray(stories)
+      ? stories.filter((story) => typeof story === 'object' && story !== null)
+      : stories;
+    const sorted = await this.location.sortNortherly(records);
+    this.sortedStories = sorted;
+    for (const story of sorted) {
+      // A story without a valid place would make the map view throw and lose every later marker.
+      const place = placeOf(story.latitude, story.longitude);
+      if (!place) continue;
+      const position: LngLat = [place.longitude, place.latitude];
+      bounds.extend(position);
+      const marker = new library.Marker({ color: this.marker_color }).setLngLat(position);
+      if (!single) marker.setPopup(new library.Popup().setDOMContent(this.popupContent(story)));
+      marker.addTo(map);
+    }
+    if (autoFit && !single) fitToMarkers(map, bounds, this.user_zoom);
+  }
+
+  doControls(map: MapView, centre: LngLat, single: boolean, tour: boolean): void {
+    const library = this.library;
+    if (!library) return;
+    // The group fits to this map's own box, even when another map is set up meanwhile.
+    const bounds = this.bounds;
+    map.addControl(new library.NavigationControl(), 'top-right');
+    if (this.map_scale_control) {
+      const unit = this.distance_unit === 'miles' ? 'imperial' : 'metric';
+      map.addControl(new library.ScaleControl({ maxWidth: SCALE_MAX_WIDTH_PX, unit }));
+    }
+    void this.location.getUserLocation().then(() => {
+      // The answer may come after the screen has closed its map.
+      if (this.removedMaps.has(map)) return;
+      const user = this.location.locationAware === true ? this.location.userLocation : null;
+      const group = new MapControlGroup({
+        bounds,
+        initial_center: centre,
+        initial_zoom: this.default_zoom,
+        user_zoom: this.user_zoom,
+        isSingle: single,
+        isTour: tour,
+        userLocation: user || null,
+        Marker: library.Marker,
+      });
+      this.customCtrl = group;
+      map.addControl(group, 'top-right');
+    });
+  }
+
+  markerImageHTML(image: unknown): string {
+    const address = this.helpers.mediaAddress(image);
+    const background = address
+      ? `${POPUP_GRADIENT}, url(&quot;${cssStringInAttribute(address)}&quot;)`
+      : POPUP_GRADIENT;
+    return `<div class="wendlore-popup-image" style="background-image: ${background}"></div>`;
+  }
+
+  /** Titles are server markup: they go through the app's one sanitising path. */
+  markerTitleHTML(title: unknown): string {
+    return (
+      '<div class="wendlore-popup-title-container"><label><span class="wendlore-popup-title">' +
+      this.helpers.sanitize(title) +
+      '</span></label></div>'
+    );
+  }
+
+  isLocationAware(): boolean | undefined {
+    return this.location.locationAware;
+  }
+
+  private async createMap(
+    variant: Variant,
+    containerId: string,
+    centre: LngLat,
+    stories: MapStories,
+    autoFit: boolean,
+    single: boolean,
+    tour: boolean,
+  ): Promise<MapView | null> {
+    let library: MapViewLibrary;
+    try {
+      library = await this.loadLibrary();
+    } catch {
+      this.unableToLoadMap();
+      return null;
+    }
+    this.library = library;
+    const container = this.document.getElementById(containerId);
+    // The screen may have closed while the library loaded.
+    if (!container?.isConnected) return null;
+    let map: MapView;
+    try {
+      // Outside Angular: the map view's frames and gestures are no reason to check the app's views.
+      map = this.zone.runOutsideAngular(
+        () =>
+          new library.Map({
+            container,
+            style: this.styleURL(),
+            center: centre,
+            zoom: this.default_zoom,
+            pitch: this.default_pitch,
+            attributionControl: false,
+            transformRequest: this.transformRequest,
+          }),
+      );
+    } catch {
+      // No graphics context on this device: say so where the map would be.
+      this[variant] = undefined;
+      this.showMapUnavailable(container);
+      this.unableToLoadMap();
+      return null;
+    }
+    this[variant] = map;
+    this.appliedStyle.set(map, this.map_style_current);
+    map.on('load', () => {
+      this.bounds = new MarkerBounds();
+      void this.doMarkers(map, stories, autoFit, single);
+      this.doControls(map, centre, single, tour);
+    });
+    map.on('error', () => {
+      map.resize();
+      this.unableToLoadMap();
+    });
+    map.on('webglcontextlost', () => map.resize());
+    map.on('webglcontextrestored', () => map.resize());
+    map.on('idle', () => this.checkDarkMode(map));
+    map.on('remove', () => this.removedMaps.add(map));
+    return map;
+  }
+
+  private popupContent(story: MapStory): HTMLElement {
+    const content = this.document.createElement('div');
+    content.className = 'wendlore-popup';
+    content.innerHTML = this.markerImageHTML(story.fullsize) + this.markerTitleHTML(story.title);
+    content.addEventListener('click', (event) => {
+      // A link in the title must not take the app away: the tap opens the story.
+      event.preventDefault();
+      this.zone.run(() => this.events.publish('PushStoryPageFromMap', story.id));
+    });
+    return content;
+  }
+
+  private loadedStyleId(map: MapView): string | null {
+    for (const { url } of map.getSprite()) {
+      const id = spriteStyleId(url);
+      if (id !== null) return id;
+    }
+    return this.appliedStyle.get(map) ?? null;
+  }
+
+  private styleFor(prefersDark: boolean): string {
+    const dark = prefersDark && this.database._settings_darkmode === true;
+    return dark ? this.settings.mapbox_style_dark : this.settings.mapbox_style_light;
+  }
+
+  private styleURL(): string {
+    return styleAddress(this.settings.mapbox_accountname, this.map_style_current);
+  }
+
+  private defaultCentre(): LngLat {
+    const [latitude, longitude] = this.default_coords;
+    return [longitude, latitude];
+  }
+
+  private showMapUnavailable(container: HTMLElement): void {
+    const message = this.document.createElement('p');
+    message.className = 'wendlore-map-unavailable';
+    message.setAttribute('role', 'alert');
+    message.textContent = this.project.getString('strings', 'unable_to_draw_map');
+    container.replaceChildren(message);
+  }
+
+  private unableToLoadMap(): void {
+    const message = this.project.getString('strings', 'unable_to_load_map');
+    this.zone.run(
+      () => void this.helpers.presentToastHelper(message, ERROR_TOAST_MS, 'danger', true),
+    );
+  }
+}
