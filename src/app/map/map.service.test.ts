@@ -70,6 +70,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   container.remove();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -302,9 +303,19 @@ describe('map errors', () => {
   it('shows one toast per error event, without the token, and keeps the map', async () => {
     const service = setUp();
     const map = await loaded(service.doMap('map', []));
-    map.fire('error');
-    map.fire('error');
+    const logged = (['log', 'warn', 'error', 'info', 'debug'] as const).map((name) =>
+      vi.spyOn(console, name),
+    );
+    // The map view's own error names the address it failed on, token and all.
+    const failed = `${demo.map_settings.map_api_base}styles/v1/x/y?access_token=${TOKEN}`;
+    map.fire('error', { type: 'error', error: new Error(`AJAXError: Not Found (404): ${failed}`) });
+    map.fire('error', { type: 'error', error: new Error('Failed to fetch') });
     await h.tick();
+    const text = JSON.stringify(
+      logged.flatMap((spy) => spy.mock.calls),
+      (_, value: unknown) => (value instanceof Error ? `${value.message} ${value.stack}` : value),
+    );
+    expect(text).not.toContain(TOKEN);
     expect(h.toasts).toEqual([
       expect.objectContaining({
         message: 'Unable to load the map. Please check your internet connection.',

@@ -43,8 +43,10 @@ export class FakeMap implements MapView {
     return this;
   }
 
-  fire(type: MapEventName): void {
-    for (const listener of this.listeners.get(type) ?? []) listener();
+  /** Calls the listeners with the event the map view would hand them. */
+  fire(type: MapEventName, event?: unknown): void {
+    for (const listener of this.listeners.get(type) ?? [])
+      (listener as (e: unknown) => void)(event);
   }
 
   resize(): this {
