@@ -88,7 +88,9 @@ export const TAB_SCREENS: readonly TabScreen[] = [
     path: 'map',
     icon: { outline: mapOutline, sharp: mapSharp },
     tab: { withTours: 1, withoutTours: 1 },
-    load: pending('map'),
+    load: {
+      loadChildren: () => import('../map/map-page/map.module').then((m) => m.MapPageModule),
+    },
   },
   {
     view: 'tours',

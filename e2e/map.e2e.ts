@@ -1,0 +1,161 @@
+import AxeBuilder from '@axe-core/playwright';
+import { PNG } from 'pngjs';
+import type { HookedWindow } from './app-hooks';
+import { expect, test, type Page } from './fixtures';
+
+interface SampleStory {
+  id: number;
+  title: string;
+  latitude: unknown;
+  longitude: unknown;
+}
+
+const MAP_FAILED = 'Unable to load the map. Please check your internet connection.';
+
+function placedStories(demo: { project: unknown }): SampleStory[] {
+  const stories = (demo.project as { stories: SampleStory[] }).stories;
+  return stories.filter((s) => {
+    const [lat, lon] = [Number(s.latitude), Number(s.longitude)];
+    return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90;
+  });
+}
+
+const canvas = (page: Page) => page.locator('app-map #map canvas.maplibregl-canvas');
+const markers = (page: Page) => page.locator('app-map #map .maplibregl-marker');
+
+/** How many distinct colours the drawn map shows, and its mean brightness (0 to 255). */
+async function canvasLook(page: Page): Promise<{ colours: number; brightness: number }> {
+  const png = PNG.sync.read(await canvas(page).screenshot());
+  const colours = new Set<number>();
+  let sum = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
+    colours.add(((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3));
+    sum += (r + g + b) / 3;
+  }
+  return { colours: colours.size, brightness: sum / (png.data.length / 4) };
+}
+
+/** The town's tiles are drawn: streets, parks and water, not one flat background. */
+async function mapDrawn(page: Page): Promise<void> {
+  await expect(canvas(page)).toBeVisible();
+  await expect
+    .poll(async () => (await canvasLook(page)).colours, { timeout: 15_000 })
+    .toBeGreaterThan(20);
+}
+
+/** The index of a marker whose centre is on screen and not covered by another marker or control. */
+function tappableMarker(page: Page): Promise<number> {
+  return markers(page).evaluateAll((list) =>
+    list.findIndex((marker) => {
+      const box = marker.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && marker.contains(hit);
+    }),
+  );
+}
+
+/**
+ * No violations in light and dark, leaving the page in light. The pitch button is left out: its
+ * face (the degrees it goes to) is not part of its fixed label, a known finding of the control group.
+ */
+async function expectMapAccessible(page: Page): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const results = await new AxeBuilder({ page })
+      .exclude('.ion-page-hidden')
+      .exclude('button[aria-label="Reset Map Pitch"]')
+      .analyze();
+    const found = results.violations.map(
+      (v) => `${colorScheme}: ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(', ')}`,
+    );
+    expect(found).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+function markerPositions(page: Page): Promise<string[]> {
+  return markers(page).evaluateAll((list) => list.map((m) => (m as HTMLElement).style.transform));
+}
+
+test.describe('Map', () => {
+  test('draws the town with one marker per placed story, light and then dark at the next idle', async ({
+    page,
+    openApp,
+    demo,
+    consoleErrors,
+  }, info) => {
+    await openApp('tabs/map');
+    await mapDrawn(page);
+    await expect(markers(page)).toHaveCount(placedStories(demo).length);
+    await expect(page.locator('app-map ion-title')).toHaveText('Map');
+    const light = await canvasLook(page);
+    await page.screenshot({ path: `test-results/screens/map-${info.project.name}-light.png` });
+
+    demo.requests.length = 0;
+    await page.emulateMedia({ colorScheme: 'dark' });
+    // Any redraw ends in an idle moment, where the style is checked.
+    await page.evaluate(() =>
+      (window as HookedWindow).wendlore.events.publish('screenRotation', undefined),
+    );
+    await canvas(page).press('ArrowRight');
+    await expect
+      .poll(() => demo.requests.some((r) => /alderbrook-dark\/sprite/.test(r.path)))
+      .toBe(true);
+    await expect
+      .poll(async () => (await canvasLook(page)).brightness)
+      .toBeLessThan(light.brightness / 2);
+    await expect(markers(page)).toHaveCount(placedStories(demo).length);
+    await page.screenshot({ path: `test-results/screens/map-${info.project.name}-dark.png` });
+
+    await expectMapAccessible(page);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('keeps the light style when the dark preference is off', async ({ page, openApp, demo }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openApp('tabs/map');
+    await page.evaluate(
+      () => ((window as HookedWindow).wendlore.database._settings_darkmode = false),
+    );
+    await mapDrawn(page);
+    demo.requests.length = 0;
+    await canvas(page).press('ArrowRight');
+    await expect.poll(async () => (await canvasLook(page)).brightness).toBeGreaterThan(150);
+    expect(demo.requests.filter((r) => /alderbrook-dark/.test(r.path))).toEqual([]);
+  });
+
+  test('opens a marker’s popup, the popup its story, and shows the same camera on return', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    await openApp('tabs/map');
+    await mapDrawn(page);
+    await expect(markers(page)).toHaveCount(placedStories(demo).length);
+    const index = await tappableMarker(page);
+    expect(index).toBeGreaterThanOrEqual(0);
+    await markers(page).nth(index).click();
+    const popup = page.locator('app-map .maplibregl-popup .wendlore-popup');
+    await expect(popup).toBeVisible();
+    const title = (await popup.locator('.wendlore-popup-title').textContent())?.trim();
+    const story = placedStories(demo).find((s) => s.title.trim() === title);
+    expect(story, `a sample story titled ${title}`).toBeDefined();
+    const camera = await markerPositions(page);
+
+    await popup.click();
+    await expect(page).toHaveURL(new RegExp(`/story-detail/${story?.id}$`));
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/map$/);
+    await expect(canvas(page)).toBeVisible();
+    expect(await markerPositions(page)).toEqual(camera);
+    await expect(markers(page)).toHaveCount(placedStories(demo).length);
+  });
+
+  test('tells the visitor when the map service fails', async ({ page, openApp, faults }) => {
+    faults.set('mapstyle', '500');
+    await openApp('tabs/map');
+    await expect(page.locator('ion-toast')).toContainText(MAP_FAILED);
+    await expect(page.locator('app-map #map')).toBeVisible();
+  });
+});

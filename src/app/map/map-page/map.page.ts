@@ -1,0 +1,77 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { StoryListItem, storedStoryList } from '../../services/content-records';
+import { KeyValueStore, STORE_KEYS } from '../../services/key-value-store';
+import { NavigatorService } from '../../shell/navigator.service';
+import { LabelPipe } from '../../shell/ui/pipes';
+import { ScreenChannels } from '../../shell/ui/screen-channels';
+import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
+import { MapService } from '../map.service';
+import type { MapView } from '../map-view';
+
+/** The element the map service draws the full map into. */
+export const MAP_CONTAINER_ID = 'map';
+
+/** Every cached story on one full-screen map; the tab keeps it, camera and all, while the app runs. */
+@Component({
+  selector: 'app-map',
+  imports: [IonContent, ScreenHeaderComponent, LabelPipe],
+  providers: [ScreenChannels],
+  templateUrl: './map.page.html',
+  styleUrl: './map.page.scss',
+})
+export class MapPage implements OnInit, OnDestroy {
+  private readonly mapService = inject(MapService);
+  private readonly storage = inject(KeyValueStore);
+  private readonly navigator = inject(NavigatorService);
+  private readonly channels = inject(ScreenChannels);
+
+  /** This screen's own map, so that leaving for good removes it and no other variant's. */
+  private view?: MapView;
+  private destroyed = false;
+
+  constructor() {
+    // Rotation while another tab shows is harmless; the entry resizes again.
+    this.channels.forLifetime('screenRotation', () => this.view?.resize());
+    // By name: leaving ends every listener of the channel, as the other maps expect.
+    this.channels.eachVisit('PushStoryPageFromMap', (id) => this.pushStoryPage(id), {
+      byName: true,
+    });
+  }
+
+  ngOnInit(): void {
+    void this.buildMap();
+  }
+
+  ionViewDidEnter(): void {
+    this.view?.resize();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.view?.remove();
+    this.view = undefined;
+  }
+
+  pushStoryPage(id: number): void {
+    void this.navigator.pushStoryPage(id);
+  }
+
+  /** Once, from the list as stored now: later refreshes reach the markers at the next start. */
+  private async buildMap(): Promise<void> {
+    let stories: StoryListItem[] | null = null;
+    try {
+      stories = storedStoryList(await this.storage.get(STORE_KEYS.stories));
+    } catch {
+      // No readable list: the map still comes, with its controls and no markers.
+    }
+    if (this.destroyed) return;
+    const view = await this.mapService.doMap(MAP_CONTAINER_ID, stories);
+    if (!view) return;
+    if (this.destroyed) {
+      view.remove();
+      return;
+    }
+    this.view = view;
+  }
+}
