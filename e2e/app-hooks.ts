@@ -1,3 +1,5 @@
+import type { MapService } from '../src/app/map/map.service';
+import type { StoryMapStory } from '../src/app/map/story-map/story-map.modal';
 import type { ContentService } from '../src/app/services/content.service';
 import type { DatabaseService } from '../src/app/services/database.service';
 import type { EventsService } from '../src/app/services/events.service';
@@ -17,6 +19,8 @@ export interface AppHooks {
   content: ContentService;
   location: LocationService;
   helpers: HelpersService;
+  maps: MapService;
+  openStoryMap: (story: StoryMapStory) => Promise<HTMLIonModalElement>;
 }
 
 export type HookedWindow = Window & {

@@ -1,4 +1,7 @@
 import type { Injector } from '@angular/core';
+import { MapService } from '../map/map.service';
+import { StoryMapOpener } from '../map/story-map/story-map-opener';
+import type { StoryMapStory } from '../map/story-map/story-map.modal';
 import { ContentService } from '../services/content.service';
 import { DatabaseService } from '../services/database.service';
 import { EventsService } from '../services/events.service';
@@ -20,6 +23,9 @@ export function installTestHooks(injector: Injector): void {
       content: injector.get(ContentService),
       location: injector.get(LocationService),
       helpers: injector.get(HelpersService),
+      maps: injector.get(MapService),
+      // The Story map modal, opened as the story's own screen will open it.
+      openStoryMap: (story: StoryMapStory) => injector.get(StoryMapOpener).open(story),
     },
   });
 }
