@@ -55,17 +55,11 @@ function tappableMarker(page: Page): Promise<number> {
   );
 }
 
-/**
- * No violations in light and dark, leaving the page in light. The pitch button is left out: its
- * face (the degrees it goes to) is not part of its fixed label, a known finding of the control group.
- */
+/** No violations in light and dark, leaving the page in light. */
 async function expectMapAccessible(page: Page): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    const results = await new AxeBuilder({ page })
-      .exclude('.ion-page-hidden')
-      .exclude('button[aria-label="Reset Map Pitch"]')
-      .analyze();
+    const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
     const found = results.violations.map(
       (v) => `${colorScheme}: ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(', ')}`,
     );

@@ -149,12 +149,7 @@ test.describe('Story map modal', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
-      // The pitch button's face (the pitch it goes to) is not part of its name: the control
-      // group's own finding, left out here so the modal's are seen.
-      const results = await new AxeBuilder({ page })
-        .exclude('.ion-page-hidden')
-        .disableRules(['label-content-name-mismatch'])
-        .analyze();
+      const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
       expect(results.violations.map((v) => `${colorScheme}: ${v.id}`)).toEqual([]);
     }
     await page.emulateMedia({ colorScheme: 'light' });

@@ -29,7 +29,9 @@ function added(map: FakeMap, options: Partial<MapControlGroupOptions> = {}) {
   });
   map.addControl(group, 'top-right');
   const buttons = [...(group._container as HTMLElement).querySelectorAll('button')];
-  const tap = (label: string) => buttons.find((b) => b.ariaLabel === label)?.click();
+  // The pitch button's name also carries its face ("Reset Map Pitch, 45°").
+  const named = (b: HTMLButtonElement) => (b.ariaLabel ?? '').split(',')[0];
+  const tap = (label: string) => buttons.find((b) => named(b) === label)?.click();
   return { group, buttons, tap };
 }
 
@@ -46,7 +48,7 @@ describe('MapControlGroup buttons', () => {
     ['tour map, position refused', { isTour: true }, [pitch, fit]],
   ])('%s: top to bottom', (_, options, labels) => {
     const { buttons } = added(mapAt(45), options);
-    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(labels);
+    expect(buttons.map((b) => b.getAttribute('aria-label')?.split(',')[0])).toEqual(labels);
     // Real buttons, so the keyboard reaches each one.
     expect(buttons.every((b) => b.type === 'button' && b.tabIndex === 0)).toBe(true);
   });
@@ -95,6 +97,7 @@ describe('pitch button', () => {
     tap(pitch);
     expect(map.callsOf('easeTo')).toEqual([{ call: 'easeTo', pitch: 45 }]);
     expect(face(group._pitch as HTMLButtonElement)).toBe('0°');
+    expect((group._pitch as HTMLButtonElement).ariaLabel).toBe(`${pitch}, 0°`);
   });
 });
 

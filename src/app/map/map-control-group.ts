@@ -145,6 +145,8 @@ export class MapControlGroup implements MapControl {
     const face = this._pitch.ownerDocument.createElement('b');
     face.textContent = `${pitch}°`;
     this._pitch.replaceChildren(face);
+    // The spoken name holds the visible face, so "tap 45°" by voice finds the button.
+    this._pitch.setAttribute('aria-label', `${CONTROL_LABELS.pitch}, ${pitch}°`);
   }
 
   private fit(): void {

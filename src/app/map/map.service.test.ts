@@ -54,9 +54,10 @@ async function loaded(made: Promise<unknown>): Promise<FakeMap> {
   return map;
 }
 
-function buttonsOf(group: MapControlGroup | undefined): (string | null)[] {
-  return [...(group?._container?.querySelectorAll('button') ?? [])].map((b) =>
-    b.getAttribute('aria-label'),
+/** The buttons by name; the pitch button's name also carries its face, left off here. */
+function buttonsOf(group: MapControlGroup | undefined): (string | undefined)[] {
+  return [...(group?._container?.querySelectorAll('button') ?? [])].map(
+    (b) => b.getAttribute('aria-label')?.split(',')[0],
   );
 }
 
