@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { PNG } from 'pngjs';
 import type { HookedWindow } from './app-hooks';
+import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 
 interface SampleStory {
@@ -55,19 +55,6 @@ function tappableMarker(page: Page): Promise<number> {
   );
 }
 
-/** No violations in light and dark, leaving the page in light. */
-async function expectMapAccessible(page: Page): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
-    const found = results.violations.map(
-      (v) => `${colorScheme}: ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(', ')}`,
-    );
-    expect(found).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 function markerPositions(page: Page): Promise<string[]> {
   return markers(page).evaluateAll((list) => list.map((m) => (m as HTMLElement).style.transform));
 }
@@ -102,7 +89,7 @@ test.describe('Map', () => {
     await expect(markers(page)).toHaveCount(placedStories(demo).length);
     await page.screenshot({ path: `test-results/screens/map-${info.project.name}-dark.png` });
 
-    await expectMapAccessible(page);
+    await expectAccessible(page);
     expect(consoleErrors).toEqual([]);
   });
 

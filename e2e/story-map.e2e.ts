@@ -1,5 +1,5 @@
 import type { HookedWindow } from './app-hooks';
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 
 interface SampleDetail {
@@ -146,13 +146,7 @@ test.describe('Story map modal', () => {
     await page.screenshot({
       path: `test-results/screens/story-map-${info.project.name}-dark.png`,
     });
-    await page.emulateMedia({ colorScheme: 'light' });
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme });
-      const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
-      expect(results.violations.map((v) => `${colorScheme}: ${v.id}`)).toEqual([]);
-    }
-    await page.emulateMedia({ colorScheme: 'light' });
+    await expectAccessible(page);
 
     await modal.locator('.close-button').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
