@@ -1,0 +1,186 @@
+import type { Browser, Page } from '@playwright/test';
+import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
+import type { HookedWindow } from '../e2e/app-hooks';
+import { routeToDemo, test } from '../e2e/fixtures';
+import { hasPlace, isStoryListItem } from '../src/app/services/content-records';
+
+// The sample project's size is the baseline; the large one is what a big project looks like.
+const SIZES = [64, Number(process.env['BENCH_STORIES'] ?? 5000)];
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const HERE = { latitude: 54.331, longitude: -2.748 };
+// A mid-range phone is several times slower than the machine running the benchmark.
+const CPU_SLOWDOWN = 4;
+const PAN_MS = 3000;
+
+type Row = [measure: string, unit: string, ...values: number[]];
+
+interface BenchWindow extends HookedWindow {
+  benchMarkers?: Promise<number>;
+  benchTapAt?: number;
+  benchFrames?: { count: number; since: number; running: boolean };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The stories the app stores that the map can place: the markers it should end with. */
+function placedCount(demo: DemoServer): number {
+  const { stories } = demo.project as { stories: { listItem: unknown }[] };
+  return stories.map((s) => s.listItem).filter((s) => isStoryListItem(s) && hasPlace(s)).length;
+}
+
+/** A phone-sized page on Discover with the whole story list stored, then slowed down. */
+async function openOnDiscover(browser: Browser, demo: DemoServer, appUrl: string) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation'],
+    geolocation: HERE,
+  });
+  await routeToDemo(context, demo.url);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.locator('app-discover .card-distance').first().waitFor({ timeout: 60_000 });
+  const total = (demo.project as { stories: unknown[] }).stories.length;
+  // The Map tab builds from the stored list, so it has to be all there before the tap.
+  await page.waitForFunction(
+    async (total) => {
+      const { wendlore } = window as unknown as HookedWindow;
+      const list = await wendlore.storage.get('stories');
+      return Array.isArray(list) && list.length === total;
+    },
+    total,
+    { timeout: 60_000, polling: 200 },
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+/** In-page milliseconds from the tap on the Map tab until the last expected marker is in the map. */
+async function tapToMarkers(page: Page, expected: number): Promise<number> {
+  await page.evaluate((expected) => {
+    const w = window as unknown as BenchWindow;
+    const markers = document.getElementsByClassName('maplibregl-marker');
+    document.addEventListener('pointerdown', () => (w.benchTapAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    w.benchMarkers = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (markers.length < expected) return;
+        observer.disconnect();
+        resolve(performance.now());
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  }, expected);
+  await page.locator('ion-tab-button', { hasText: 'Map' }).click();
+  // A count that never arrives ends the run at the test's time limit.
+  return page.evaluate(async () => {
+    const w = window as unknown as BenchWindow;
+    const placed = await w.benchMarkers;
+    return (placed ?? NaN) - (w.benchTapAt ?? NaN);
+  });
+}
+
+/** Frames per second the page draws while a finger drags the map back and forth, and for how long. */
+async function panFps(page: Page): Promise<{ fps: number; dragMs: number }> {
+  const canvas = page.locator('app-map #map canvas.maplibregl-canvas');
+  await canvas.waitFor();
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('The map canvas has no box');
+  await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    const frames = (w.benchFrames = { count: 0, since: performance.now(), running: true });
+    const tick = () => {
+      if (!frames.running) return;
+      frames.count++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const reach = box.width / 3;
+  const started = Date.now();
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  // One small move at a time, so that the drag stops close to the planned time.
+  for (let step = 1; Date.now() - started < PAN_MS; step++) {
+    const phase = (step % 40) / 40;
+    await page.mouse.move(x + reach * (1 - Math.abs(4 * phase - 2)), y);
+  }
+  await page.mouse.up();
+  // A slow page acknowledges each move late, so the last move can end past the planned time.
+  return page.evaluate(() => {
+    const frames = (window as unknown as BenchWindow).benchFrames;
+    if (!frames) return { fps: NaN, dragMs: NaN };
+    frames.running = false;
+    const dragMs = performance.now() - frames.since;
+    // Over the whole drag, so that a page drawing a frame or two still gives a figure.
+    return { fps: (frames.count * 1000) / dragMs, dragMs };
+  });
+}
+
+test('Map tab markers and panning under a phone-like slowdown, small project against large', async ({
+  browser,
+  app,
+}) => {
+  test.setTimeout(1_200_000);
+  const columns: Record<string, number>[] = [];
+  for (const stories of SIZES) {
+    const demo = await startDemoServer({ port: 0, stories });
+    try {
+      const markers = placedCount(demo);
+      const taps: number[] = [];
+      const fps: number[] = [];
+      const drags: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { context, page } = await openOnDiscover(browser, demo, app.url);
+        try {
+          taps.push(await tapToMarkers(page, markers));
+          const pan = await panFps(page);
+          fps.push(pan.fps);
+          drags.push(pan.dragMs);
+        } finally {
+          await context.close();
+        }
+      }
+      columns.push({ stories, markers, tap: median(taps), fps: median(fps), drag: median(drags) });
+    } finally {
+      await demo.close();
+    }
+  }
+
+  const row = (measure: string, unit: string, key: string): Row => [
+    measure,
+    unit,
+    ...columns.map((c) => c[key]),
+  ];
+  const rows: Row[] = [
+    row('markers (stories with a place)', 'count', 'markers'),
+    row('tap on Map tab to all markers placed', 'ms', 'tap'),
+    row(`frames while panning for ${PAN_MS / 1000} s`, 'fps', 'fps'),
+    row('length of that drag as measured', 'ms', 'drag'),
+  ];
+  const header = ['measure', 'unit', ...columns.map((c) => `${c['stories']} stories`), 'ratio'];
+  const body = rows.map(([measure, unit, small, large]) => [
+    measure,
+    unit,
+    small.toFixed(1),
+    large.toFixed(1),
+    small > 0 ? `×${(large / small).toFixed(1)}` : '',
+  ]);
+  const widths = header.map((_, i) => Math.max(...[header, ...body].map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  console.log(
+    [
+      `\nMedians of ${RUNS} runs, phone size, ${CPU_SLOWDOWN}× CPU slowdown, Chromium headless`,
+      line(header),
+      ...body.map(line),
+    ].join('\n'),
+  );
+});
