@@ -13,6 +13,20 @@ function sampleStories(demo: { project: unknown }): SampleStory[] {
   return (demo.project as { stories: SampleStory[] }).stories;
 }
 
+/**
+ * Opens the side menu from whichever screen shows. Right after a tab switch the screen left
+ * behind may still be visible, and a click stays with the element it found first; a tap that
+ * was slow to take effect may already have opened the menu, so that counts too.
+ */
+async function openMenu(page: Page): Promise<void> {
+  const menu = page.locator('ion-menu');
+  await expect(async () => {
+    if (!(await menu.evaluate((el) => el.classList.contains('show-menu'))))
+      await page.locator('ion-menu-button').locator('visible=true').click({ timeout: 2000 });
+    await expect(menu).toHaveClass(/show-menu/, { timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 async function discoverLoaded(page: Page): Promise<void> {
   await expect(page.locator('app-discover .story-card:not(.placeholder)').first()).toBeVisible();
   await expect(page.locator('app-discover .featured swiper-slide').first()).toBeAttached();
@@ -482,11 +496,7 @@ test.describe('Discover', () => {
     ]) {
       await page.locator('ion-tab-button', { hasText: label }).click();
       await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
-      // The screen left behind may still be visible for a moment, and a click stays with the
-      // element it found first, so try again on whichever button is visible then.
-      await expect(async () => {
-        await page.locator('ion-menu-button').locator('visible=true').click({ timeout: 1000 });
-      }).toPass();
+      await openMenu(page);
       const menu = page.locator('ion-menu');
       await expect(menu.locator('ion-title')).toHaveText('Menu');
       await expect(menu.locator('ion-item')).toHaveText([
@@ -531,9 +541,7 @@ test.describe('Discover', () => {
       ['settings', 'Settings'],
       ['contact', 'Contact'],
     ]) {
-      await expect(async () => {
-        await page.locator('ion-menu-button').locator('visible=true').click({ timeout: 1000 });
-      }).toPass();
+      await openMenu(page);
       await page.locator('ion-menu ion-item', { hasText: title }).click();
       // The next tap on a menu button waits until this menu has finished closing.
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -543,8 +551,7 @@ test.describe('Discover', () => {
       );
     }
     await expectAccessible(page);
-    await page.locator('ion-menu-button').locator('visible=true').click();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await openMenu(page);
     await expectAccessible(page);
   });
 
