@@ -1,6 +1,7 @@
 import { demo as demoDeployment } from '../src/deployments/demo';
 import type { HookedWindow } from './app-hooks';
 import { expect, test, type Page } from './fixtures';
+import { startWithStoredStories } from './stored-content';
 
 type LngLatPair = [number, number];
 
@@ -82,6 +83,7 @@ function positionsOutside(page: Page, positions: LngLatPair[]): Promise<number> 
 }
 
 async function openMap(page: Page, openApp: (path?: string) => Promise<void>): Promise<void> {
+  await startWithStoredStories(page, openApp);
   await openApp('tabs/map');
   await expect(group(page)).toBeVisible({ timeout: 15_000 });
   await settledCamera(page);

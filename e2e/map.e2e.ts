@@ -2,6 +2,7 @@ import { PNG } from 'pngjs';
 import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
+import { startWithStoredStories, storiesStored } from './stored-content';
 
 interface SampleStory {
   id: number;
@@ -66,6 +67,7 @@ test.describe('Map', () => {
     demo,
     consoleErrors,
   }, info) => {
+    await startWithStoredStories(page, openApp);
     await openApp('tabs/map');
     await mapDrawn(page);
     await expect(markers(page)).toHaveCount(placedStories(demo).length);
@@ -111,6 +113,7 @@ test.describe('Map', () => {
     openApp,
     demo,
   }) => {
+    await startWithStoredStories(page, openApp);
     await openApp('tabs/map');
     await mapDrawn(page);
     await expect(markers(page)).toHaveCount(placedStories(demo).length);
@@ -130,6 +133,24 @@ test.describe('Map', () => {
     await expect(page).toHaveURL(/\/tabs\/map$/);
     await expect(canvas(page)).toBeVisible();
     expect(await markerPositions(page)).toEqual(camera);
+    await expect(markers(page)).toHaveCount(placedStories(demo).length);
+  });
+
+  test('built before any list is stored, keeps its controls and no markers until the next start', async ({
+    page,
+    openApp,
+    demo,
+    faults,
+  }) => {
+    faults.set('stories', 'slow', { delayMs: 4000 });
+    await openApp('tabs/map');
+    await mapDrawn(page);
+    await expect(page.locator('app-map .wendlore-map-controls')).toBeVisible();
+    await storiesStored(page);
+    await expect(markers(page)).toHaveCount(0);
+
+    await openApp('tabs/map');
+    await mapDrawn(page);
     await expect(markers(page)).toHaveCount(placedStories(demo).length);
   });
 
