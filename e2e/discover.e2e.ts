@@ -560,7 +560,7 @@ test.describe('Discover', () => {
     openApp,
   }) => {
     await openApp('story-detail/12/3');
-    await expect(page.locator('app-pending-screen ion-title')).toHaveText('Story');
+    await expect(page.locator('app-story-detail ion-title')).toHaveText('Story');
     await page.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/tabs\/stories$/);
   });

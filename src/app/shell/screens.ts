@@ -55,13 +55,6 @@ export interface TabScreen {
   load: Pick<Route, 'loadChildren' | 'loadComponent' | 'data'>;
 }
 
-// Screens not built yet show their header alone.
-const pending = (view: ViewName): TabScreen['load'] => ({
-  loadComponent: () =>
-    import('./pending-screen/pending-screen.page').then((m) => m.PendingScreenPage),
-  data: { title: view },
-});
-
 /**
  * Every screen under the tab bar, in menu order. The routes, the tab bar and the side menu all
  * read this one table.
@@ -81,7 +74,10 @@ export const TAB_SCREENS: readonly TabScreen[] = [
     path: 'stories',
     icon: { outline: bookOutline, sharp: bookSharp },
     tab: { withTours: 2, withoutTours: 2 },
-    load: pending('stories'),
+    load: {
+      loadChildren: () =>
+        import('../stories/stories/stories.module').then((m) => m.StoriesPageModule),
+    },
   },
   {
     view: 'map',
@@ -98,42 +94,57 @@ export const TAB_SCREENS: readonly TabScreen[] = [
     icon: { outline: walkOutline, sharp: walkSharp },
     tab: { withTours: 4 },
     needsTours: true,
-    load: pending('tours'),
+    load: {
+      loadChildren: () => import('../tours/tours/tours.module').then((m) => m.ToursPageModule),
+    },
   },
   {
     view: 'search',
     path: 'search',
     icon: { outline: searchOutline, sharp: searchSharp },
     tab: { withTours: 5, withoutTours: 4 },
-    load: pending('search'),
+    load: {
+      loadChildren: () => import('../pages/search/search.module').then((m) => m.SearchPageModule),
+    },
   },
   {
     view: 'bookmarks',
     path: 'bookmarks',
     icon: { outline: bookmarkOutline, sharp: bookmarkSharp },
     tab: {},
-    load: pending('bookmarks'),
+    load: {
+      loadChildren: () =>
+        import('../pages/bookmarks/bookmarks.module').then((m) => m.BookmarksPageModule),
+    },
   },
   {
     view: 'about',
     path: 'about',
     icon: { outline: informationCircleOutline, sharp: informationCircleSharp },
     tab: { withoutTours: 5 },
-    load: pending('about'),
+    load: {
+      loadChildren: () => import('../pages/about/about.module').then((m) => m.AboutPageModule),
+    },
   },
   {
     view: 'settings',
     path: 'settings',
     icon: { outline: settingsOutline, sharp: settingsSharp },
     tab: {},
-    load: pending('settings'),
+    load: {
+      loadChildren: () =>
+        import('../pages/settings/settings.module').then((m) => m.SettingsPageModule),
+    },
   },
   {
     view: 'contact',
     path: 'contact',
     icon: { outline: mailOutline, sharp: mailSharp },
     tab: {},
-    load: pending('contact'),
+    load: {
+      loadChildren: () =>
+        import('../pages/contact/contact.module').then((m) => m.ContactPageModule),
+    },
   },
 ];
 
