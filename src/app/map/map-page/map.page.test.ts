@@ -59,6 +59,8 @@ describe('MapPage', () => {
       page: fixture.componentInstance,
       enter: () => {
         host.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+        events.publish('PushStoryPageFromMap', 100);
+        host.dispatchEvent(new CustomEvent('ionViewDidEnter'));
         fixture.componentInstance.ionViewDidEnter();
       },
       leave: () => host.dispatchEvent(new CustomEvent('ionViewWillLeave')),
@@ -86,7 +88,7 @@ describe('MapPage', () => {
     expect(doMap.mock.calls).toEqual([['map', null]]);
   });
 
-  it('opens tapped stories only from entry to leave, and leaving ends the channel for all', async () => {
+  it('opens tapped stories only from being shown to leaving, and leaving ends the channel for all', async () => {
     const other: number[] = [];
     const screen = await created();
     events.publish('PushStoryPageFromMap', 1);
@@ -97,6 +99,7 @@ describe('MapPage', () => {
     events.publish('PushStoryPageFromMap', 9);
     screen.enter();
     events.publish('PushStoryPageFromMap', 3);
+    // 100 is published as each entry begins, before the screen is visible.
     expect([opened, other]).toEqual([[7, 3], [7]]);
   });
 

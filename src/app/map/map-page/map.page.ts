@@ -33,9 +33,11 @@ export class MapPage implements OnInit, OnDestroy {
   constructor() {
     // Rotation while another tab shows is harmless; the entry resizes again.
     this.channels.forLifetime('screenRotation', () => this.view?.resize());
-    // By name: leaving ends every listener of the channel, as the other maps expect.
+    // By name: leaving ends every listener of the channel, as the other maps expect; from the
+    // moment the map is on screen.
     this.channels.eachVisit('PushStoryPageFromMap', (id) => this.pushStoryPage(id), {
       byName: true,
+      once: 'visible',
     });
   }
 

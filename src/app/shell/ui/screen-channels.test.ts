@@ -24,6 +24,7 @@ describe('ScreenChannels', () => {
     return {
       channels: fixture.componentInstance.channels,
       enter: () => host.dispatchEvent(new CustomEvent('ionViewWillEnter')),
+      shown: () => host.dispatchEvent(new CustomEvent('ionViewDidEnter')),
       leave: () => host.dispatchEvent(new CustomEvent('ionViewWillLeave')),
       destroy: () => fixture.destroy(),
     };
@@ -65,6 +66,23 @@ describe('ScreenChannels', () => {
     events.publish('bookmarkClick', false);
     expect(seen).toEqual(['other', 'probe']);
     expect(events.list('bookmarkClick')).toBeUndefined();
+  });
+
+  it('with `once: visible`, listens only from the moment the screen is shown to its leave', () => {
+    const probe = screen();
+    probe.channels.eachVisit('PushStoryPageFromMap', (id) => seen.push(`probe ${id}`), {
+      byName: true,
+      once: 'visible',
+    });
+    for (let visit = 0; visit < 2; visit++) {
+      probe.enter();
+      events.publish('PushStoryPageFromMap', 1);
+      probe.shown();
+      events.publish('PushStoryPageFromMap', 2);
+      probe.leave();
+      events.publish('PushStoryPageFromMap', 3);
+    }
+    expect(seen).toEqual(['probe 2', 'probe 2']);
   });
 
   it('asks `when` at each entry', () => {

@@ -20,6 +20,13 @@ export interface VisitOptions {
   byName?: boolean;
 }
 
+export interface EntryOptions extends VisitOptions {
+  /** Asked at each entry: the subscription is made only if it says yes. */
+  when?: () => boolean;
+  /** Subscribe once the screen has become visible (did-enter) rather than as it starts to enter. */
+  once?: 'visible';
+}
+
 /**
  * A screen's bus subscriptions, with the two lifetimes screens use: for the screen's whole life
  * (released by handle when it is destroyed), and from each entry to that visit's leave. Provide it
@@ -31,15 +38,19 @@ export class ScreenChannels {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly forLife: EventSubscription[] = [];
   private readonly onEachEntry: (() => void)[] = [];
+  private readonly onEachShow: (() => void)[] = [];
   private visit: VisitSubscription[] = [];
 
   constructor() {
     const enter = () => this.onEachEntry.forEach((subscribe) => subscribe());
+    const shown = () => this.onEachShow.forEach((subscribe) => subscribe());
     const leave = () => this.endVisit();
     this.host.addEventListener('ionViewWillEnter', enter);
+    this.host.addEventListener('ionViewDidEnter', shown);
     this.host.addEventListener('ionViewWillLeave', leave);
     inject(DestroyRef).onDestroy(() => {
       this.host.removeEventListener('ionViewWillEnter', enter);
+      this.host.removeEventListener('ionViewDidEnter', shown);
       this.host.removeEventListener('ionViewWillLeave', leave);
       this.endVisit();
       this.forLife.splice(0).forEach((handle) => handle.unsubscribe());
@@ -53,16 +64,9 @@ export class ScreenChannels {
     return handle;
   }
 
-  /**
-   * On every entry, until that visit's leave. `when` is asked at each entry: the subscription is
-   * made only if it says yes.
-   */
-  eachVisit<K extends ChannelName>(
-    name: K,
-    handler: Handler<K>,
-    options: VisitOptions & { when?: () => boolean } = {},
-  ): void {
-    this.onEachEntry.push(() => {
+  /** On every entry (or every showing, with `once: 'visible'`), until that visit's leave. */
+  eachVisit<K extends ChannelName>(name: K, handler: Handler<K>, options: EntryOptions = {}): void {
+    (options.once === 'visible' ? this.onEachShow : this.onEachEntry).push(() => {
       if (!options.when || options.when()) this.thisVisit(name, handler, options);
     });
   }
