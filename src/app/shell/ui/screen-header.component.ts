@@ -11,6 +11,7 @@ import {
 /**
  * A screen's header: the side-menu button, or with `backTo` a back button that goes there when
  * there is no screen to return to; the title; anything given with the `end` attribute at the end.
+ * Other content (a second `ion-toolbar`, say) follows as further rows of the header.
  */
 @Component({
   selector: 'app-screen-header',
@@ -28,6 +29,7 @@ import {
         <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end"><ng-content select="[end]" /></ion-buttons>
       </ion-toolbar>
+      <ng-content />
     </ion-header>
   `,
   styles: ':host { display: contents; }',
