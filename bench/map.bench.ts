@@ -124,6 +124,54 @@ async function panFps(page: Page): Promise<{ fps: number; dragMs: number }> {
   });
 }
 
+/**
+ * For comparison only: the same places drawn by the map itself as one circle layer, with the DOM
+ * markers taken out of the page (their objects stay, moving detached elements).
+ */
+async function asCircleLayer(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { wendlore } = window as unknown as HookedWindow;
+    const list = (await wendlore.storage.get('stories')) as {
+      latitude: unknown;
+      longitude: unknown;
+    }[];
+    const features = list
+      .map((s) => [Number(s.longitude), Number(s.latitude)])
+      .filter(([lon, lat]) => Number.isFinite(lon) && Number.isFinite(lat) && Math.abs(lat) <= 90)
+      .map((coordinates) => ({
+        type: 'Feature' as const,
+        properties: {},
+        geometry: { type: 'Point' as const, coordinates },
+      }));
+    const map = wendlore.maps.map as unknown as {
+      addSource(id: string, source: unknown): void;
+      addLayer(layer: unknown): void;
+      once(event: string, listener: () => void): void;
+      triggerRepaint(): void;
+    };
+    map.addSource('bench-places', {
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features },
+    });
+    map.addLayer({
+      id: 'bench-places',
+      type: 'circle',
+      source: 'bench-places',
+      paint: {
+        'circle-radius': 7,
+        'circle-color': '#432455',
+        'circle-stroke-width': 2,
+        'circle-stroke-color': '#fff',
+      },
+    });
+    document.querySelectorAll('.maplibregl-marker').forEach((marker) => marker.remove());
+    await new Promise<void>((resolve) => {
+      map.once('idle', resolve);
+      map.triggerRepaint();
+    });
+  });
+}
+
 test('Map tab markers and panning under a phone-like slowdown, small project against large', async ({
   browser,
   app,
@@ -137,6 +185,7 @@ test('Map tab markers and panning under a phone-like slowdown, small project aga
       const taps: number[] = [];
       const fps: number[] = [];
       const drags: number[] = [];
+      const layerFps: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const { context, page } = await openOnDiscover(browser, demo, app.url);
         try {
@@ -144,11 +193,20 @@ test('Map tab markers and panning under a phone-like slowdown, small project aga
           const pan = await panFps(page);
           fps.push(pan.fps);
           drags.push(pan.dragMs);
+          await asCircleLayer(page);
+          layerFps.push((await panFps(page)).fps);
         } finally {
           await context.close();
         }
       }
-      columns.push({ stories, markers, tap: median(taps), fps: median(fps), drag: median(drags) });
+      columns.push({
+        stories,
+        markers,
+        tap: median(taps),
+        fps: median(fps),
+        drag: median(drags),
+        layerFps: median(layerFps),
+      });
     } finally {
       await demo.close();
     }
@@ -164,6 +222,7 @@ test('Map tab markers and panning under a phone-like slowdown, small project aga
     row('tap on Map tab to all markers placed', 'ms', 'tap'),
     row(`frames while panning for ${PAN_MS / 1000} s`, 'fps', 'fps'),
     row('length of that drag as measured', 'ms', 'drag'),
+    row('the same drag, places as a circle layer instead', 'fps', 'layerFps'),
   ];
   const header = ['measure', 'unit', ...columns.map((c) => `${c['stories']} stories`), 'ratio'];
   const body = rows.map(([measure, unit, small, large]) => [
