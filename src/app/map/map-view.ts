@@ -1,5 +1,9 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
-import type { RequestParameters } from 'maplibre-gl';
+import type {
+  GeoJSONSourceSpecification,
+  LineLayerSpecification,
+  RequestParameters,
+} from 'maplibre-gl';
 
 /**
  * The slice of the map view library that the map code uses, so that it can be tested with a fake
@@ -11,7 +15,7 @@ export type LngLatBox = [southWest: LngLat, northEast: LngLat];
 export type ControlPosition = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 
 export type MapEventName =
-  'load' | 'error' | 'idle' | 'webglcontextlost' | 'webglcontextrestored' | 'remove';
+  'load' | 'style.load' | 'error' | 'idle' | 'webglcontextlost' | 'webglcontextrestored' | 'remove';
 
 /** A custom control: the map asks it for its element when added and tells it when removed. */
 export interface MapControl {
@@ -33,6 +37,10 @@ export interface MapView {
   easeTo(options: { pitch: number }): unknown;
   flyTo(options: { center: LngLat; zoom: number; bearing: number }): unknown;
   fitBounds(bounds: LngLatBox, options: { padding: number; maxZoom: number }): unknown;
+  /** The tour map's walking line: the library's own line layers over a GeoJSON source. */
+  addSource(id: string, source: GeoJSONSourceSpecification): unknown;
+  addLayer(layer: LineLayerSpecification): unknown;
+  getSource(id: string): unknown;
 }
 
 export interface MapViewOptions {

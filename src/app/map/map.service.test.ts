@@ -447,3 +447,87 @@ describe('checkDarkMode', () => {
     expect(FakeMap.made[0].options.style).toBe('mapbox://styles/wendlore-demo/alderbrook-dark');
   });
 });
+
+describe('the tour map’s walking line', () => {
+  const lineOf = (map: FakeMap) =>
+    (map.getSource('wendlore-walk') as { data: { geometry: { coordinates: unknown } } } | undefined)
+      ?.data.geometry.coordinates;
+  const numbers = (map: FakeMap) =>
+    map.markers.map((m) => m.element.querySelector('.wendlore-stop-number')?.textContent);
+
+  it('joins the stops in the tour’s order, numbers their markers, and skips a stop without a place', async () => {
+    const service = setUp();
+    // Northernmost last: the markers are placed north first, the walk keeps the tour's order.
+    const stops = [
+      story(1, 54.31, -2.7),
+      story(2, 'north'),
+      story(3, 54.35, -2.8),
+      story(4, 95, -2.7),
+      story(5, '54.33', '-2.76'),
+    ];
+    const made = service.doTourMap('map', stops, true);
+    await made;
+    const map = FakeMap.made[0];
+    map.fire('style.load');
+    map.fire('load');
+    await h.tick();
+    expect(lineOf(map)).toEqual([
+      [-2.7, 54.31],
+      [-2.8, 54.35],
+      [-2.76, 54.33],
+    ]);
+    expect(map.callsOf('addLayer').map((c) => [c.layer.id, c.layer.type, c.layer.source])).toEqual([
+      ['wendlore-walk-casing', 'line', 'wendlore-walk'],
+      ['wendlore-walk-line', 'line', 'wendlore-walk'],
+    ]);
+    expect(map.callsOf('addLayer')[1].layer.paint?.['line-color']).toBe('#5c3d6e');
+    expect(map.markers.map((m) => m.position)).toEqual([
+      [-2.8, 54.35],
+      [-2.76, 54.33],
+      [-2.7, 54.31],
+    ]);
+    expect(numbers(map)).toEqual(['3', '5', '1']);
+  });
+
+  it('draws the line again when a style switch dropped it, and only then', async () => {
+    const map = await loaded(setUp().doTourMap('map', [story(1, 54.31), story(2, 54.35)], true));
+    map.fire('style.load');
+    map.fire('style.load');
+    expect(map.callsOf('addLayer')).toHaveLength(2);
+    map.sources.clear();
+    map.fire('style.load');
+    expect(map.callsOf('addLayer')).toHaveLength(4);
+    expect(lineOf(map)).toHaveLength(2);
+  });
+
+  it.each([
+    ['one placed stop', [story(1, 54.31), story(2, null)]],
+    ['no stops', []],
+    ['no list', null],
+  ])('draws no line for %s', async (_, stops) => {
+    const map = await loaded(setUp().doTourMap('map', stops, true));
+    map.fire('style.load');
+    expect(map.sources.size).toBe(0);
+    expect(map.callsOf('addLayer')).toEqual([]);
+  });
+
+  it('is left out, numbers and all, when the deployment turns it off; other maps never have it', async () => {
+    const tour = await loaded(
+      setUp({ tour_walking_line: false }).doTourMap(
+        'map',
+        [story(1, 54.31), story(2, 54.35)],
+        true,
+      ),
+    );
+    tour.fire('style.load');
+    expect(tour.sources.size).toBe(0);
+    expect(numbers(tour)).toEqual([undefined, undefined]);
+
+    TestBed.resetTestingModule();
+    resetFakes();
+    const full = await loaded(setUp().doMap('map', [story(1, 54.31), story(2, 54.35)], true));
+    full.fire('style.load');
+    expect(full.sources.size).toBe(0);
+    expect(numbers(full)).toEqual([undefined, undefined]);
+  });
+});

@@ -10,6 +10,7 @@ import { resolveMapAddress, spriteStyleId, styleAddress } from './map-addresses'
 import { MapControlGroup } from './map-control-group';
 import { LngLat, MAP_VIEW_LIBRARY, MapView, MapViewLibrary } from './map-view';
 import { MarkerBounds, fitToMarkers } from './marker-bounds';
+import { WalkingLine } from './tour-map/walking-line';
 
 /** A story as the maps take it: a list item, a story detail or a tour's stop. */
 export interface MapStory extends Placed {
@@ -110,7 +111,12 @@ export class MapService {
     autoFit = this.settings.auto_fit,
   ): Promise<MapView | null> {
     const centre = this.defaultCentre();
-    return this.createMap('tour_map', containerId, centre, stories, autoFit, false, true);
+    // The stops' order as a numbered walk, unless the deployment turns it off.
+    const walk =
+      this.settings.tour_walking_line === false
+        ? undefined
+        : new WalkingLine(stories, this.marker_color);
+    return this.createMap('tour_map', containerId, centre, stories, autoFit, false, true, walk);
   }
 
   /** Cheap enough for every idle moment: one preference query, one comparison. */
@@ -128,6 +134,7 @@ export class MapService {
     stories: MapStories,
     autoFit: boolean,
     single = false,
+    walk?: WalkingLine,
   ): Promise<void> {
     const bounds = (this.bounds = new MarkerBounds());
     const library = this.library;
@@ -145,6 +152,7 @@ export class MapService {
       bounds.extend(position);
       const marker = new library.Marker({ color: this.marker_color }).setLngLat(position);
       if (!single) marker.setPopup(new library.Popup().setDOMContent(this.popupContent(story)));
+      walk?.label(story, marker);
       marker.addTo(map);
     }
     if (autoFit && !single) fitToMarkers(map, bounds, this.user_zoom);
@@ -208,6 +216,7 @@ export class MapService {
     autoFit: boolean,
     single: boolean,
     tour: boolean,
+    walk?: WalkingLine,
   ): Promise<MapView | null> {
     let library: MapViewLibrary;
     try {
@@ -244,9 +253,10 @@ export class MapService {
     }
     this[variant] = map;
     this.appliedStyle.set(map, this.map_style_current);
+    walk?.attach(map);
     map.on('load', () => {
       this.bounds = new MarkerBounds();
-      void this.doMarkers(map, stories, autoFit, single);
+      void this.doMarkers(map, stories, autoFit, single, walk);
       this.doControls(map, centre, single, tour);
     });
     map.on('error', () => {

@@ -22,6 +22,8 @@ export interface MapSettings {
    * resolution of `mapbox://` addresses hang off it, so a deployment can point at a stand-in.
    */
   map_api_base: string;
+  /** The tour map joins the stops in order with a line and numbers their markers; false turns it off. */
+  tour_walking_line?: boolean;
 }
 
 /** A link; false or an empty text when the project does not offer that channel. */

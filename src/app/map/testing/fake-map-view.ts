@@ -1,3 +1,4 @@
+import type { GeoJSONSourceSpecification, LineLayerSpecification } from 'maplibre-gl';
 import {
   ControlPosition,
   LngLat,
@@ -19,13 +20,16 @@ export type MapCall =
   | { call: 'setStyle'; style: string; diff: boolean }
   | { call: 'easeTo'; pitch: number }
   | { call: 'flyTo'; center: LngLat; zoom: number; bearing: number }
-  | { call: 'fitBounds'; bounds: LngLatBox; padding: number; maxZoom: number };
+  | { call: 'fitBounds'; bounds: LngLatBox; padding: number; maxZoom: number }
+  | { call: 'addLayer'; layer: LineLayerSpecification };
 
 export class FakeMap implements MapView {
   static made: FakeMap[] = [];
   readonly calls: MapCall[] = [];
   readonly listeners = new Map<MapEventName, (() => void)[]>();
   readonly markers: FakeMarker[] = [];
+  /** The sources the app added; a style switch that drops them is the test's to act out. */
+  readonly sources = new Map<string, GeoJSONSourceSpecification>();
   /** The style's sprite as the map holds it; null for a style without one. */
   sprite: string | null;
   styleLoaded = true;
@@ -105,6 +109,21 @@ export class FakeMap implements MapView {
   fitBounds(bounds: LngLatBox, options: { padding: number; maxZoom: number }): this {
     this.calls.push({ call: 'fitBounds', bounds, ...options });
     return this;
+  }
+
+  addSource(id: string, source: GeoJSONSourceSpecification): this {
+    if (this.sources.has(id)) throw new Error(`There is already a source with ID "${id}".`);
+    this.sources.set(id, source);
+    return this;
+  }
+
+  addLayer(layer: LineLayerSpecification): this {
+    this.calls.push({ call: 'addLayer', layer });
+    return this;
+  }
+
+  getSource(id: string): GeoJSONSourceSpecification | undefined {
+    return this.sources.get(id);
   }
 
   callsOf<K extends MapCall['call']>(call: K): Extract<MapCall, { call: K }>[] {
