@@ -1,0 +1,42 @@
+import type { WindowLike } from 'dompurify';
+import { displayMarkup } from '../../services/display-markup';
+
+const TAG = /<[^>]+>/g;
+
+/** Every stretch from "<" to the next ">" removed; the text between tags stays. */
+export function stripTags(markup: string): string {
+  return markup.replace(TAG, '');
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * A file's caption as the viewer shows it: the title in bold ("Untitled" without one) and the
+ * description as plain text, the whole made safe by the app's sanitiser, since it is inserted
+ * outside Angular's templates.
+ */
+export function lightboxCaption(
+  title: unknown,
+  description: unknown,
+  siteRoot: string,
+  window: WindowLike,
+): string {
+  const heading = text(title).trim() === '' ? 'Untitled' : text(title);
+  const body = stripTags(text(description));
+  const markup = `<strong>${heading}</strong>` + (body.trim() === '' ? '' : `<br><p>${body}</p>`);
+  return displayMarkup(markup, siteRoot, window);
+}
+
+/**
+ * Server markup as plain text, entities decoded, for places that take text only (an image's
+ * alternative text, an accessible name, the lock screen). It goes through the sanitiser first and
+ * is parsed inside a template, whose content never loads or runs anything.
+ */
+export function plainText(markup: unknown, siteRoot: string, document: Document): string {
+  const safe = displayMarkup(markup, siteRoot, document.defaultView as WindowLike);
+  const template = document.createElement('template');
+  template.innerHTML = safe;
+  return (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();
+}

@@ -1,0 +1,153 @@
+import { DOCUMENT, Injectable, OnDestroy, inject } from '@angular/core';
+import type { WindowLike } from 'dompurify';
+import { mediaAddress } from '../../services/addresses';
+import type { FileRecord } from '../../services/content-records';
+import { EventsService } from '../../services/events.service';
+import { ProjectService } from '../../services/project.service';
+import { lightboxCaption, plainText } from './caption';
+import { ImageMeasurer } from './image-measurer';
+import { LIGHTBOX_VIEWER, LightboxViewer } from './lightbox-viewer';
+
+/** One measured image of the current story. */
+export interface LightboxEntry {
+  /** Position in the story's images group. */
+  index: number;
+  src: string;
+  width: number;
+  height: number;
+  alt: string;
+  /** Sanitised markup: the title in bold, then the description as plain text. */
+  caption: string;
+}
+
+export const CAPTION_CLASS = 'wendlore-caption';
+
+/**
+ * The full-screen image viewer of a Story detail screen: its list, measured in advance because
+ * the viewer needs every picture's size, the viewer it opened, and the caption of the active
+ * picture. One per screen (listed in its providers).
+ */
+@Injectable()
+export class StoryLightbox implements OnDestroy {
+  private readonly measurer = inject(ImageMeasurer);
+  private readonly viewerLibrary = inject(LIGHTBOX_VIEWER);
+  private readonly events = inject(EventsService);
+  private readonly project = inject(ProjectService);
+  private readonly document = inject(DOCUMENT);
+  private readonly siteRoot = this.project.getSiteRoot();
+
+  lightbox_data: LightboxEntry[] = [];
+  lightbox: LightboxViewer | null = null;
+
+  /** Each pass of measuring; a measurement of an older pass is dropped. */
+  private pass = 0;
+  /** Each request to open; one still loading the viewer gives way to a newer one or a close. */
+  private opening = 0;
+
+  /** A new measuring pass over a story's images: the list emptied, each image measured. */
+  prepareAll(images: readonly FileRecord[] | null | undefined): void {
+    this.pass++;
+    this.lightbox_data = [];
+    (Array.isArray(images) ? images : []).forEach((file, position) =>
+      this.prepareLightboxImages(file, position),
+    );
+  }
+
+  /** Measures one image off screen and adds its entry once it has loaded with a size. */
+  prepareLightboxImages(file: FileRecord, position: number): void {
+    const pass = this.pass;
+    const src = mediaAddress(file?.url, this.siteRoot);
+    if (!src) return;
+    this.measurer.measure(src).then(
+      ({ width, height }) => {
+        if (pass !== this.pass || !(width > 0) || !(height > 0)) return;
+        if (this.lightbox_data.some((entry) => entry.index === position)) return;
+        this.lightbox_data.push({
+          index: position,
+          src,
+          width,
+          height,
+          alt: plainText(file.title, this.siteRoot, this.document),
+          caption: lightboxCaption(
+            file.title,
+            file.description,
+            this.siteRoot,
+            this.document.defaultView as WindowLike,
+          ),
+        });
+      },
+      // An image that cannot be loaded is left out of the viewer.
+      () => undefined,
+    );
+  }
+
+  /**
+   * Opens the viewer at the tapped file's own entry (`position` is its place in the images
+   * group), or at the first entry when that file has none.
+   */
+  async openLightbox(position = 0): Promise<void> {
+    const request = ++this.opening;
+    this.lightbox_data.sort((a, b) => a.index - b.index);
+    const entries = [...this.lightbox_data];
+    if (entries.length === 0) return;
+    const start = Math.max(
+      0,
+      entries.findIndex((entry) => entry.index === position),
+    );
+    let create;
+    try {
+      create = await this.viewerLibrary();
+    } catch {
+      return;
+    }
+    if (request !== this.opening) return;
+    const viewer = create({
+      items: entries.map(({ src, width, height, alt }) => ({ src, width, height, alt })),
+      index: start,
+      closeTitle: this.project.getString('ui', 'close') ?? '',
+    });
+    viewer.on('openingAnimationStart', () => this.events.publish('slideshowOpen', null));
+    viewer.on('closingAnimationStart', () => this.events.publish('slideshowClose', null));
+    viewer.on('change', () => this.showCaption(viewer, entries));
+    viewer.on('destroy', () => {
+      if (this.lightbox === viewer) this.lightbox = null;
+    });
+    this.lightbox = viewer;
+    viewer.open();
+  }
+
+  /** Closes an open viewer at once, without animation; true when there was one to close. */
+  closeNow(): boolean {
+    // A viewer still loading must not open over the screen that asked for it.
+    this.opening++;
+    const viewer = this.lightbox;
+    if (!viewer || viewer.closing) return false;
+    viewer.closeNow();
+    this.removeCaptions();
+    return true;
+  }
+
+  ngOnDestroy(): void {
+    this.pass++;
+    this.closeNow();
+  }
+
+  /** One caption in the document, the active picture's, in its slide but outside the zoom. */
+  private showCaption(viewer: LightboxViewer, entries: LightboxEntry[]): void {
+    this.removeCaptions();
+    const entry = entries[viewer.index];
+    const slide = viewer.activeSlide();
+    if (!entry || !slide) return;
+    const caption = this.document.createElement('div');
+    caption.className = CAPTION_CLASS;
+    // Built by the app's sanitiser when the entry was made.
+    caption.innerHTML = entry.caption;
+    const holder = slide.image?.parentElement;
+    if (holder?.parentElement) holder.after(caption);
+    else slide.container.parentElement?.appendChild(caption);
+  }
+
+  private removeCaptions(): void {
+    for (const old of this.document.querySelectorAll(`.${CAPTION_CLASS}`)) old.remove();
+  }
+}
