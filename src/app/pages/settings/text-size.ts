@@ -1,0 +1,38 @@
+import { Pipe, PipeTransform } from '@angular/core';
+import { DEFAULT_FONT_SIZE } from '../../services/database.service';
+
+/** The text-size slider: 1 to 1.6 in steps of 0.1. */
+export const TEXT_SIZE = { min: 1, max: 1.6, step: 0.1 } as const;
+
+const DECIMAL = /^\s*\d+(?:\.\d+)?\s*$/;
+
+/** The nearest step of the slider, so that 1.2000000000000002 is stored as 1.2. */
+function onStep(size: number): number {
+  const clamped = Math.min(TEXT_SIZE.max, Math.max(TEXT_SIZE.min, size));
+  return Math.round(clamped / TEXT_SIZE.step) / Math.round(1 / TEXT_SIZE.step);
+}
+
+/** A multiplier as stored (the first start's text "1.1", later a number), or null when it is none. */
+export function readTextSize(stored: unknown): number | null {
+  if (typeof stored === 'number') return Number.isFinite(stored) && stored > 0 ? stored : null;
+  if (typeof stored === 'string' && DECIMAL.test(stored)) return Number(stored) || null;
+  return null;
+}
+
+/** Where the slider's knob stands for a stored multiplier; the default while none is readable. */
+export function sliderTextSize(stored: unknown): number {
+  return onStep(readTextSize(stored) ?? Number(DEFAULT_FONT_SIZE));
+}
+
+/** The number to store for a released knob; null for a value that is no size. */
+export function releasedTextSize(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? onStep(value) : null;
+}
+
+/** `database._settings_fontsize | sliderTextSize` */
+@Pipe({ name: 'sliderTextSize' })
+export class SliderTextSizePipe implements PipeTransform {
+  transform(stored: unknown): number {
+    return sliderTextSize(stored);
+  }
+}
