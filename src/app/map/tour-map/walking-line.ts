@@ -90,6 +90,7 @@ export class WalkingLine {
     const badge = element.ownerDocument.createElement('span');
     badge.className = STOP_NUMBER_CLASS;
     badge.textContent = String(number);
+    badge.style.color = this.colour;
     element.appendChild(badge);
   }
 }
