@@ -85,6 +85,7 @@ export const DEFAULT_LABELS = {
     featured: 'Featured',
     files: 'Files',
     images: 'Images',
+    link_copied: 'Link copied',
     nearby: 'Nearby',
     no_results_for: 'No results for',
     offline_description:
@@ -94,6 +95,7 @@ export const DEFAULT_LABELS = {
     recent: 'Recent',
     related_resources: 'Related Resources',
     share: 'Share',
+    story_not_found: 'This story could not be found.',
     stories_for_tour: 'Stories for Tour',
     text: 'Text',
     text_size: 'Text Size',

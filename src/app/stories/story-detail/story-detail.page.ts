@@ -1,15 +1,433 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, DestroyRef, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonProgressBar,
+  IonSegment,
+  IonSegmentButton,
+  IonThumbnail,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  bookmark,
+  bookmarkOutline,
+  chevronBack,
+  chevronForward,
+  documentOutline,
+  documentSharp,
+  filmOutline,
+  filmSharp,
+  headsetOutline,
+  headsetSharp,
+  imageOutline,
+  imageSharp,
+  readerOutline,
+  readerSharp,
+  shareOutline,
+  shareSharp,
+} from 'ionicons/icons';
+import { StoryMapOpener } from '../../map/story-map/story-map-opener';
+import {
+  FileRecord,
+  StoryDetail,
+  isId,
+  isStoryDetailFor,
+  isTourDetail,
+} from '../../services/content-records';
+import { DatabaseService } from '../../services/database.service';
+import { isRecord } from '../../services/guards';
+import { Display } from '../../services/display';
+import { EventsService, storyReadyChannel } from '../../services/events.service';
+import { HelpersService, MediaGroups } from '../../services/helpers.service';
+import { KeyValueStore, STORE_KEYS, tourKey } from '../../services/key-value-store';
+import { ProjectService } from '../../services/project.service';
+import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
+import { NavigatorService } from '../../shell/navigator.service';
 import { tabUrl } from '../../shell/screens';
-import { LabelPipe } from '../../shell/ui/pipes';
+import { hideBrokenImage } from '../../shell/ui/broken-image';
+import { LabelPipe, MediaAddressPipe } from '../../shell/ui/pipes';
+import { ScreenChannels } from '../../shell/ui/screen-channels';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
+import { ShareSheet } from '../../shell/ui/share-sheet';
+import { linkAction, routeStoryId } from './story-links';
+import { MediaSegment, SegmentButton, StoryView, segmentButtons, storyView } from './story-view';
+import { neighbourStop, tourButtonName, tourNavButtons } from './tour-steps';
+
+/** Video players are created this long after the Video view is chosen, once it is on screen. */
+export const VIDEO_REVEAL_MS = 500;
+/** A blank 1 × 1 picture given inline, so a player shows no frame of its own before playing. */
+const BLANK_POSTER =
+  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////' +
+  '////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
 
 @Component({
   selector: 'app-story-detail',
-  imports: [IonContent, ScreenHeaderComponent, LabelPipe],
+  imports: [
+    IonContent,
+    IonToolbar,
+    IonSegment,
+    IonSegmentButton,
+    IonIcon,
+    IonButton,
+    IonFab,
+    IonFabButton,
+    IonFooter,
+    IonProgressBar,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonThumbnail,
+    ScreenHeaderComponent,
+    LabelPipe,
+    MediaAddressPipe,
+    SafeMarkupPipe,
+  ],
+  providers: [ScreenChannels],
   templateUrl: './story-detail.page.html',
   styleUrl: './story-detail.page.scss',
 })
-export class StoryDetailPage {
+export class StoryDetailPage implements OnInit {
+  readonly project = inject(ProjectService);
+  readonly database = inject(DatabaseService);
+  private readonly helpers = inject(HelpersService);
+  private readonly events = inject(EventsService);
+  private readonly storage = inject(KeyValueStore);
+  private readonly channels = inject(ScreenChannels);
+  private readonly navigator = inject(NavigatorService);
+  private readonly display = inject(Display);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly storyMap = inject(StoryMapOpener);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly route = inject(ActivatedRoute, { optional: true });
+  private readonly siteRoot = this.project.getSiteRoot();
+
+  @ViewChild(IonContent) private ionContent?: IonContent;
+
   readonly backTo = tabUrl('stories');
+  readonly ios = inject(Platform).is('ios');
+  readonly storylabel_s = this.project.getString('stories', 'singular');
+
+  /** The shown story's id; null for a route id that names no story. */
+  id: number | null = null;
+  eventName: `story_${number}Ready` | null = null;
+  /** The route named no story: nothing to load, a message instead of a spinner. */
+  notFound = false;
+  media_segment: MediaSegment = 'text';
+
+  isTourLocation = false;
+  currentTour: number | null = null;
+  tourLocations: number[] | null = null;
+  currentIndex = -1;
+  disablePrevButton = false;
+  disableNextButton = false;
+  prevButtonName = '';
+  nextButtonName = '';
+
+  story: StoryDetail | null = null;
+  subtitle: string | null | undefined = null;
+  lede: string | null | undefined = null;
+  byline: string | null = null;
+  maintext: string | null = null;
+  media: MediaGroups | null = null;
+  resources: (string | null)[] = [];
+  heroimg: string | null = null;
+  mapimgsrc: string | null = null;
+  /** The hero band's background, made once per arrival. */
+  heroBackground: string | null = null;
+  segments: SegmentButton[] = [];
+  is_bookmarked = false;
+
+  /** Players exist only from the reveal on, so each reveal creates them anew. */
+  videoShown = false;
+  /** Rows whose video could not be loaded: they show the failure text instead of an empty player. */
+  videoFailed: ReadonlySet<number> = new Set();
+
+  private loadingId: number | null = null;
+  private videoTimer?: ReturnType<typeof setTimeout>;
+  private readonly onBookmark = (added: boolean) => this.bookmarkChanged(added);
+
+  readonly hideBrokenImage = hideBrokenImage;
+  readonly blankPoster = BLANK_POSTER;
+
+  constructor() {
+    addIcons({
+      bookmark,
+      bookmarkOutline,
+      chevronBack,
+      chevronForward,
+      readerOutline,
+      readerSharp,
+      imageOutline,
+      imageSharp,
+      headsetOutline,
+      headsetSharp,
+      filmOutline,
+      filmSharp,
+      documentOutline,
+      documentSharp,
+      shareOutline,
+      shareSharp,
+    });
+    // One handler on the screen decides at the tap, so links that arrive late are handled too.
+    const click = (event: MouseEvent) => this.linkClicked(event);
+    this.host.addEventListener('click', click);
+    inject(DestroyRef).onDestroy(() => {
+      this.host.removeEventListener('click', click);
+      clearTimeout(this.videoTimer);
+    });
+    this.setTourButtons();
+  }
+
+  ngOnInit(): void {
+    const params = this.route?.snapshot.paramMap;
+    // Read once: a tour step changes the story, never the route.
+    const id = routeStoryId(params?.get('id'));
+    const tour = params?.get('tour') ?? '';
+    this.isTourLocation = tour.trim() !== '';
+    this.currentTour = this.isTourLocation ? routeStoryId(tour) : null;
+    this.setTourButtons();
+    if (id === null) {
+      this.notFound = true;
+      return;
+    }
+    this.id = id;
+    this.eventName = storyReadyChannel(id);
+    this.loadStoryContent(id);
+    if (this.currentTour !== null) void this.getTourDetails(this.currentTour);
+    this.checkBookmark(id);
+  }
+
+  ionViewWillEnter(): void {
+    if (this.notFound) return;
+    void this.helpers.normalizeLinksOnLoad();
+    this.listenForBookmarks();
+  }
+
+  ionViewWillLeave(): void {
+    // The screen's channels end with the visit (ScreenChannels), each by this screen's own handle.
+    this.publishSlideshowClose();
+  }
+
+  ionViewDidLeave(): void {
+    this.destroyAudio();
+  }
+
+  /** Asks the detail cache for the story and listens for its arrivals. */
+  loadStoryContent(id: number): void {
+    this.channels.endVisit('bookmarkClick');
+    const name = storyReadyChannel(id);
+    // Only this screen's own listener goes: another screen of the same story may be listening.
+    if (this.eventName !== null) this.channels.endVisit(this.eventName);
+    this.eventName = name;
+    this.loadingId = id;
+    this.database.storyDetailDB(id);
+    const isThisStory = isStoryDetailFor(id);
+    this.channels.thisVisit(name, (record) => {
+      if (isThisStory(record)) this.arrived(id, record);
+    });
+  }
+
+  /** The tour's stops from the stored tour, cached by the Tour detail screen. */
+  async getTourDetails(tourId: number): Promise<void> {
+    let tour: unknown = null;
+    try {
+      tour = await this.storage.get(tourKey(tourId));
+    } catch {
+      // An unreadable tour is one without known stops: the buttons stay and do nothing.
+    }
+    if (!isTourDetail(tour) || !Array.isArray(tour.items)) return;
+    const stops: { id: number }[] = tour.items.filter(
+      (item: unknown) => isRecord(item) && isId(item['id']),
+    );
+    this.tourLocations = this.helpers.getIdsFromItemsArray(stops);
+    this.currentIndex =
+      this.id === null ? -1 : this.helpers.getArrayIndex(this.tourLocations, this.id);
+    this.manageTourNavButtons(this.currentIndex);
+  }
+
+  manageTourNavButtons(index: number): void {
+    if (!this.isTourLocation) return;
+    Object.assign(this, tourNavButtons(index, this.tourLocations));
+    this.setTourButtons();
+  }
+
+  /** Shows the neighbouring stop in place; the route and the back button stay as they were. */
+  tourNavigation(direction: string): void {
+    if (!this.isTourLocation) return;
+    const next = neighbourStop(this.tourLocations, this.currentIndex, direction);
+    if (next === null || !this.tourLocations) return;
+    this.story = null;
+    this.media = null;
+    this.heroimg = null;
+    this.mapimgsrc = null;
+    this.heroBackground = null;
+    this.segments = [];
+    this.media_segment = 'text';
+    this.videoShown = false;
+    clearTimeout(this.videoTimer);
+    // The rows the player names are about to be replaced: the old clip stops with them.
+    this.destroyAudio();
+    this.loadStoryContent(next);
+    this.currentIndex = this.tourLocations.indexOf(next);
+    this.manageTourNavButtons(this.currentIndex);
+  }
+
+  segmentChange(): void {
+    this.scrollTop();
+    clearTimeout(this.videoTimer);
+    this.videoShown = false;
+    if (this.media_segment !== 'video') return;
+    this.videoTimer = setTimeout(() => {
+      this.videoFailed = new Set();
+      this.videoShown = true;
+    }, VIDEO_REVEAL_MS);
+  }
+
+  /** The control's value as one of the views, whatever the event carries. */
+  segmentChosen(value: unknown): void {
+    const chosen = this.segments.find((segment) => segment.value === value);
+    if (!chosen) return;
+    this.media_segment = chosen.value;
+    this.segmentChange();
+  }
+
+  scrollTop(): void {
+    void this.ionContent?.scrollToTop(0);
+  }
+
+  videoError(index: number): void {
+    if (this.videoFailed.has(index)) return;
+    this.videoFailed = new Set([...this.videoFailed, index]);
+  }
+
+  async share(): Promise<void> {
+    const story = this.story;
+    if (!story || this.id === null) return;
+    // The stored title as plain text, read through the one sanitiser.
+    const title = this.plainText(story.title);
+    await this.shareSheet.share({
+      title,
+      text: title,
+      url: `${this.siteRoot}items/show/${this.id}`,
+      dialogTitle: `${this.project.getString('strings', 'share') ?? ''} ${this.storylabel_s ?? ''}`,
+    });
+  }
+
+  openStoryMap(): void {
+    if (this.story) void this.storyMap.open(this.story, this.storylabel_s);
+  }
+
+  pushStoryPage(id: number): void {
+    void this.navigator.pushStoryPage(id);
+  }
+
+  toggleBookmark(): void {
+    if (this.story) void this.database.contentBookmark(this.story.id, STORE_KEYS.bookmarks);
+  }
+
+  openLightbox(position = 0): void {
+    void position;
+  }
+
+  destroyAudio(): void {
+    // The audio player lands with its own unit.
+  }
+
+  /** Every derived field is replaced, so a fresher record or a tour step leaves nothing behind. */
+  private arrived(id: number, record: StoryDetail): void {
+    if (id !== this.loadingId) return;
+    this.id = id;
+    this.story = record;
+    const view: StoryView = storyView(record, this.helpers);
+    this.lede = view.lede;
+    this.subtitle = view.subtitle;
+    this.byline = view.byline;
+    this.maintext = view.maintext;
+    this.media = view.media;
+    this.prepareLightbox(view.media.images);
+    this.resources = view.resources;
+    this.heroimg = view.heroimg;
+    this.mapimgsrc = view.mapimgsrc;
+    this.heroBackground = view.heroBackground;
+    this.segments = segmentButtons(view.media, this.ios);
+    this.videoFailed = new Set();
+    if (!this.segments.some((segment) => segment.value === this.media_segment)) {
+      this.media_segment = 'text';
+    }
+    this.checkBookmark(id);
+    this.listenForBookmarks();
+  }
+
+  private prepareLightbox(images: FileRecord[]): void {
+    void images;
+  }
+
+  private checkBookmark(id: number): void {
+    void this.database.isBookmarked(id, STORE_KEYS.bookmarks).then((marked) => {
+      // An answer for a story this screen no longer shows changes nothing.
+      if (id === this.id) this.is_bookmarked = marked;
+    });
+  }
+
+  /** At most one handler per screen, however often the screen enters and records arrive. */
+  private listenForBookmarks(): void {
+    if (this.events.list('bookmarkClick')?.handlers.includes(this.onBookmark as never)) return;
+    this.channels.thisVisit('bookmarkClick', this.onBookmark);
+  }
+
+  private bookmarkChanged(added: boolean): void {
+    this.is_bookmarked = added;
+    void this.helpers.presentToastHelper(
+      this.project.getString('flows', 'bookmarks', added ? 'bookmark_added' : 'bookmark_removed'),
+      1000,
+      'secondary',
+      false,
+      null,
+      'top',
+    );
+  }
+
+  private publishSlideshowClose(): void {
+    this.events.publish('slideshowClose', null);
+  }
+
+  private setTourButtons(): void {
+    this.prevButtonName = tourButtonName(
+      this.project.getString('ui', 'tour_previous'),
+      this.disablePrevButton,
+    );
+    this.nextButtonName = tourButtonName(
+      this.project.getString('ui', 'tour_next'),
+      this.disableNextButton,
+    );
+  }
+
+  private linkClicked(event: MouseEvent): void {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const link = target.closest('a');
+    if (!link || !this.host.contains(link) || !link.closest('.userdata')) return;
+    // The app's own page never navigates to a link of server text.
+    event.preventDefault();
+    const action = linkAction(link.getAttribute('href'), this.siteRoot);
+    if (action?.kind === 'story') this.pushStoryPage(action.id);
+    else if (action?.kind === 'outside') this.display.openExternal(action.href);
+  }
+
+  private plainText(markup: string): string {
+    const parsed = new DOMParser().parseFromString(this.helpers.sanitize(markup), 'text/html');
+    return (parsed.body.textContent ?? '').trim();
+  }
 }

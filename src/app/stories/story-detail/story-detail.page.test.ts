@@ -1,0 +1,341 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demo } from '../../../deployments/demo';
+import { StoryMapOpener } from '../../map/story-map/story-map-opener';
+import { DatabaseService } from '../../services/database.service';
+import { Display } from '../../services/display';
+import { Harness, harness } from '../../services/testing/service-harness';
+import { NavigatorService } from '../../shell/navigator.service';
+import { ShareSheet } from '../../shell/ui/share-sheet';
+import { StoryDetailPage } from './story-detail.page';
+
+const ROOT = demo.site_root;
+
+/** A story record as the server sends it, with every media group unless told otherwise. */
+function record(id: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    title: `Story ${id}`,
+    subtitle: 'A subtitle',
+    lede: '<em>Lede</em>',
+    description: '<p>One</p><p>Two <a href="/items/show/42/">more</a></p>',
+    creator: ['Ann', 'Ben'],
+    sponsor: '',
+    files: {
+      [`${ROOT}files/fullsize/a.jpg`]: { 'mime-type': 'image/jpeg', title: 'A' },
+      [`${ROOT}files/original/b.mp3`]: { 'mime-type': 'audio/mpeg', title: 'B' },
+      [`${ROOT}files/original/c.mp4`]: { 'mime-type': 'video/mp4', title: 'C' },
+      [`${ROOT}files/original/d.pdf`]: { 'mime-type': 'application/pdf', title: 'D' },
+      [`${ROOT}files/original/e.xyz`]: { 'mime-type': 'application/x-e', title: 'E' },
+    },
+    related_resources: ['<em>Book</em>'],
+    latitude: 54.3,
+    longitude: -2.7,
+    modified: 'm1',
+    ...extra,
+  };
+}
+
+describe('StoryDetailPage', () => {
+  let h: Harness;
+  let database: DatabaseService;
+  let loaded: number[];
+  let pushed: (number | string)[];
+  let opened: string[];
+
+  beforeEach(() => {
+    pushed = [];
+    opened = [];
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  function open(params: Record<string, string>) {
+    TestBed.overrideComponent(StoryDetailPage, { set: { template: '', imports: [] } });
+    h = harness({
+      providers: [
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap(params) } },
+        },
+        {
+          provide: NavigatorService,
+          useValue: { pushStoryPage: async (id: number | string) => void pushed.push(id) },
+        },
+        { provide: Display, useValue: { openExternal: (url: string) => opened.push(url) } },
+        { provide: StoryMapOpener, useValue: { open: vi.fn() } },
+        { provide: ShareSheet, useValue: { share: vi.fn(async () => undefined) } },
+      ],
+    });
+    database = TestBed.inject(DatabaseService);
+    loaded = [];
+    vi.spyOn(database, 'storyDetailDB').mockImplementation((id) => void loaded.push(id));
+    const fixture = TestBed.createComponent(StoryDetailPage);
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    const page = fixture.componentInstance;
+    return {
+      page,
+      host,
+      fixture,
+      enter: () => {
+        host.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+        page.ionViewWillEnter();
+      },
+      leave: () => {
+        host.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+        page.ionViewWillLeave();
+        page.ionViewDidLeave();
+      },
+    };
+  }
+
+  function handlers(name: Parameters<Harness['events']['list']>[0]): number {
+    return h.events.list(name)?.handlers.length ?? 0;
+  }
+
+  it.each([
+    ['05', 5],
+    ['12', 12],
+  ])('converts the route id %s once, to the number behind the channel and the load', (id, n) => {
+    const { page } = open({ id });
+    expect([page.id, page.eventName, loaded]).toEqual([n, `story_${n}Ready`, [n]]);
+    expect(handlers(`story_${n}Ready`)).toBe(1);
+  });
+
+  it.each(['abc', '0', '-4', '1.5', ''])('shows "not found" for the route id %j', (id) => {
+    const { page } = open({ id });
+    expect([page.notFound, page.id, loaded]).toEqual([true, null, []]);
+  });
+
+  it('derives every field anew at each arrival, a fresher record leaving nothing behind', async () => {
+    const { page } = open({ id: '5' });
+    h.events.publish('story_5Ready', record(5) as never);
+    expect(page.story?.title).toBe('Story 5');
+    expect(page.segments.map((s) => s.value)).toEqual(['text', 'images', 'audio', 'video', 'docs']);
+    expect(page.heroimg).toBe(`${ROOT}files/fullsize/a.jpg`);
+    expect(page.mapimgsrc).toContain('/static/-2.7,54.3,14,0,0/200x200@2x');
+    expect(page.byline).toContain('Ann &amp; Ben');
+    expect(page.media?.unknown.map((f) => f.title)).toEqual(['E']);
+
+    h.store.data.set('favorites_stories', [5]);
+    const fresher = record(5, {
+      title: 'Renamed',
+      subtitle: null,
+      lede: 7,
+      description: '',
+      creator: 'Cai',
+      files: { [`${ROOT}files/x.xyz`]: {} },
+      related_resources: 'not a list',
+      latitude: '54.5',
+      longitude: '-2.5',
+      modified: 'm2',
+    });
+    h.events.publish('story_5Ready', fresher as never);
+    await h.tick();
+    expect({
+      title: page.story?.title,
+      subtitle: page.subtitle,
+      lede: page.lede,
+      maintext: page.maintext,
+      resources: page.resources,
+      images: page.media?.images,
+      segments: page.segments,
+      bookmarked: page.is_bookmarked,
+    }).toEqual({
+      title: 'Renamed',
+      subtitle: null,
+      lede: null,
+      maintext: null,
+      resources: [],
+      images: [],
+      segments: [],
+      bookmarked: true,
+    });
+    // No picture: the larger static map stands in, at the new place.
+    expect(page.heroimg).toContain('/static/-2.5,54.5,14,0,0/400x400@2x');
+    expect(page.mapimgsrc).toContain('/static/-2.5,54.5,14,0,0/200x200@2x');
+    expect(page.heroBackground).toContain('400x400');
+  });
+
+  it('returns to the text view when a fresher record has no files for the chosen view', () => {
+    const { page } = open({ id: '5' });
+    h.events.publish('story_5Ready', record(5) as never);
+    page.segmentChosen('audio');
+    h.events.publish('story_5Ready', record(5, { files: {} }) as never);
+    expect(page.media_segment).toBe('text');
+  });
+
+  it('ignores a record of another story on its channel', () => {
+    const { page } = open({ id: '5' });
+    h.events.publish('story_5Ready', record(6) as never);
+    expect(page.story).toBeNull();
+  });
+
+  it('on leaving releases only its own listeners and leaves the shell its failure notice', () => {
+    const { leave } = open({ id: '5' });
+    // Another screen of the same story, stacked on this one, and the shell.
+    const other = vi.fn();
+    h.events.subscribe('story_5Ready', other);
+    const shell = vi.fn();
+    h.events.subscribe('failedToGetStoryDetail', shell);
+    const closes = vi.fn();
+    h.events.subscribe('slideshowClose', closes);
+    leave();
+    h.events.publish('story_5Ready', record(5) as never);
+    h.events.publish('failedToGetStoryDetail', new Error('down'));
+    expect([handlers('story_5Ready'), other.mock.calls.length, shell.mock.calls.length]).toEqual([
+      1, 1, 1,
+    ]);
+    expect(closes).toHaveBeenCalledWith(null);
+    expect(handlers('bookmarkClick')).toBe(0);
+  });
+
+  it('holds one bookmark handler however often it enters and records arrive', async () => {
+    const { page, enter } = open({ id: '5' });
+    enter();
+    h.events.publish('story_5Ready', record(5) as never);
+    h.events.publish('story_5Ready', record(5, { modified: 'm2' }) as never);
+    enter();
+    expect(handlers('bookmarkClick')).toBe(1);
+    h.events.publish('bookmarkClick', true);
+    await h.tick();
+    expect(page.is_bookmarked).toBe(true);
+    expect(h.toasts).toEqual([
+      expect.objectContaining({
+        message: 'Bookmark Added',
+        duration: 1000,
+        color: 'secondary',
+        position: 'top',
+      }),
+    ]);
+  });
+
+  describe('in a tour', () => {
+    async function openStop(id: string, tour = '1', stops = [4, 9, 12]) {
+      const screen = open({ id, tour });
+      h.store.data.set('tour_1', {
+        title: 'Tour',
+        description: '',
+        items: stops.map((n) => ({ id: n, title: `S${n}` })),
+      });
+      // The screen was created before the store held the tour: read it as a later screen would.
+      await screen.page.getTourDetails(1);
+      return screen;
+    }
+
+    it.each([
+      ['4', true, false, 'Previous in Tour (disabled)', 'Next in Tour'],
+      ['9', false, false, 'Previous in Tour', 'Next in Tour'],
+      ['12', false, true, 'Previous in Tour', 'Next in Tour (disabled)'],
+      ['7', false, false, 'Previous in Tour', 'Next in Tour'],
+    ])(
+      'stop %s: previous disabled %s, next disabled %s',
+      async (id, prev, next, prevName, nextName) => {
+        const { page } = await openStop(id);
+        expect([page.disablePrevButton, page.disableNextButton]).toEqual([prev, next]);
+        expect([page.prevButtonName, page.nextButtonName]).toEqual([prevName, nextName]);
+      },
+    );
+
+    it('steps to the next stop: the old channel released before the new load, listened to at once', async () => {
+      const { page } = await openStop('4');
+      h.events.publish('story_4Ready', record(4) as never);
+      const seen: unknown[] = [];
+      vi.mocked(database.storyDetailDB).mockImplementation((id) => {
+        seen.push([
+          id,
+          handlers('story_4Ready'),
+          handlers('bookmarkClick'),
+          handlers('story_9Ready'),
+        ]);
+      });
+      page.segmentChosen('images');
+      page.tourNavigation('next');
+      expect(seen).toEqual([[9, 0, 0, 0]]);
+      expect(handlers('story_9Ready')).toBe(1);
+      expect([page.story, page.media, page.heroimg, page.mapimgsrc, page.media_segment]).toEqual([
+        null,
+        null,
+        null,
+        null,
+        'text',
+      ]);
+      expect([page.currentIndex, page.disablePrevButton, page.disableNextButton]).toEqual([
+        1,
+        false,
+        false,
+      ]);
+      h.events.publish('story_9Ready', record(9) as never);
+      expect([page.id, page.story?.id]).toEqual([9, 9]);
+    });
+
+    it('leaves the buttons enabled and inert when the tour is not stored', async () => {
+      const { page } = open({ id: '4', tour: '3' });
+      await h.tick();
+      page.tourNavigation('next');
+      expect([page.disablePrevButton, page.disableNextButton, loaded]).toEqual([false, false, [4]]);
+    });
+  });
+
+  it('reveals fresh video players 500 ms after Video is chosen, not before', async () => {
+    const { page } = open({ id: '5' });
+    h.events.publish('story_5Ready', record(5) as never);
+    page.segmentChosen('video');
+    await h.tick(499);
+    expect(page.videoShown).toBe(false);
+    await h.tick(1);
+    expect(page.videoShown).toBe(true);
+    page.videoError(0);
+    page.segmentChosen('text');
+    expect(page.videoShown).toBe(false);
+    page.segmentChosen('video');
+    await h.tick(500);
+    expect([page.videoShown, page.videoFailed.size]).toEqual([true, 0]);
+  });
+
+  it.each([
+    [`${ROOT}items/show/42/`, [42], []],
+    ['https://archive.example.net/x', [], ['https://archive.example.net/x']],
+  ])('decides a tap on %s when it happens, whenever the link arrived', (href, toStory, outside) => {
+    const { host } = open({ id: '5' });
+    const text = document.createElement('div');
+    text.className = 'userdata';
+    const link = document.createElement('a');
+    link.href = href;
+    text.append(link);
+    host.append(text);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect([click.defaultPrevented, pushed, opened]).toEqual([true, toStory, outside]);
+  });
+
+  it('leaves taps on links outside the story text alone', () => {
+    const { host } = open({ id: '5' });
+    const link = document.createElement('a');
+    link.href = `${ROOT}items/show/42`;
+    host.append(link);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect([click.defaultPrevented, pushed]).toEqual([false, []]);
+  });
+
+  it('shares the stored title as plain text and the story address, and nothing before it loads', async () => {
+    const { page } = open({ id: '5' });
+    const share = TestBed.inject(ShareSheet).share as ReturnType<typeof vi.fn>;
+    await page.share();
+    expect(share).not.toHaveBeenCalled();
+    h.events.publish(
+      'story_5Ready',
+      record(5, { title: 'The "Mill" <img src=x onerror=alert(1)>' }) as never,
+    );
+    await page.share();
+    expect(share).toHaveBeenCalledWith({
+      title: 'The "Mill"',
+      text: 'The "Mill"',
+      url: `${ROOT}items/show/5`,
+      dialogTitle: 'Share Story',
+    });
+  });
+});

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { inAppStoryId, linkAction, routeStoryId } from './story-links';
+
+const ROOT = 'https://stories.example.org/';
+const ROOT_WITH_PATH = 'https://example.org/omeka/';
+
+describe('inAppStoryId', () => {
+  it.each([
+    ['https://stories.example.org/items/show/42', ROOT, 42],
+    ['https://stories.example.org/items/show/42/', ROOT, 42],
+    ['https://stories.example.org/items/show/42?output=html#top', ROOT, 42],
+    ['https://stories.example.org/items/show/42-the-mill', ROOT, 42],
+    ['http://stories.example.org:8080/items/show/7', ROOT, 7],
+    ['/items/show/5', ROOT, 5],
+    ['https://stories.example.org/items/show/', ROOT, null],
+    ['https://stories.example.org/items/show/mill', ROOT, null],
+    ['https://stories.example.org/items/show/0', ROOT, null],
+    ['https://stories.example.org/items/show/99999999999999999999', ROOT, null],
+    ['https://stories.example.org/tours/show/3', ROOT, null],
+    ['https://stories.example.org/files/items/show/3', ROOT, null],
+    ['https://other.example.org/items/show/42', ROOT, null],
+    ['https://stories.example.org.evil.test/items/show/42', ROOT, null],
+    ['mailto:items@stories.example.org', ROOT, null],
+    ['https://example.org/omeka/items/show/42', ROOT_WITH_PATH, 42],
+    ['https://example.org/items/show/42', ROOT_WITH_PATH, null],
+    ['https://example.org/omekaitems/show/42', ROOT_WITH_PATH, null],
+    ['http://[::1', ROOT, null],
+  ])('%s on %s gives %s', (href, root, expected) => {
+    expect(inAppStoryId(href, root)).toBe(expected);
+  });
+});
+
+describe('linkAction', () => {
+  it.each([
+    ['https://stories.example.org/items/show/42/', { kind: 'story', id: 42 }],
+    ['https://archive.example.net/x', { kind: 'outside', href: 'https://archive.example.net/x' }],
+    ['mailto:a@b.example', { kind: 'outside', href: 'mailto:a@b.example' }],
+    ['javascript:alert(1)', null],
+    ['data:text/html,hi', null],
+    [null, null],
+    ['', null],
+  ])('%s gives %j', (href, expected) => {
+    expect(linkAction(href, ROOT)).toEqual(expected);
+  });
+});
+
+describe('routeStoryId', () => {
+  it.each([
+    ['5', 5],
+    ['05', 5],
+    [' 12 ', 12],
+    ['0', null],
+    ['-3', null],
+    ['1.5', null],
+    ['1e3', null],
+    ['0x10', null],
+    ['12abc', null],
+    ['', null],
+    [null, null],
+    ['99999999999999999999', null],
+  ])('%j gives %s', (text, expected) => {
+    expect(routeStoryId(text)).toBe(expected);
+  });
+});
