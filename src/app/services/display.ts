@@ -16,8 +16,12 @@ export class Display {
     return this.window.matchMedia('(prefers-color-scheme: dark)').matches;
   }
 
-  /** Opens an address outside the app: the system browser, mail program or maps app. */
+  /**
+   * Opens an address outside the app: the system browser, mail program or maps app. A mail or
+   * phone address is handed over in place: a new browsing context for it stays an empty tab.
+   */
   openExternal(url: string): void {
-    this.window.open(url, '_blank', 'noopener');
+    if (/^(?:mailto|tel):/i.test(url)) this.window.location.assign(url);
+    else this.window.open(url, '_blank', 'noopener');
   }
 }

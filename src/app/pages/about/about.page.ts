@@ -1,12 +1,107 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonContent, IonFooter } from '@ionic/angular';
+import {
+  AboutDocument,
+  isAboutDocument,
+  storedAboutDocument,
+} from '../../services/content-records';
+import { DatabaseService } from '../../services/database.service';
+import { DeviceInfo } from '../../services/device-info';
+import { Display } from '../../services/display';
+import { HelpersService } from '../../services/helpers.service';
+import { HttpService, expectShape } from '../../services/http.service';
+import { STORE_KEYS } from '../../services/key-value-store';
+import { ProjectService } from '../../services/project.service';
+import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
 import { LabelPipe } from '../../shell/ui/pipes';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 
+/** The credit line's link: the home page of the software the project runs on. */
+export const WENDLORE_SITE = 'https://wendlore.org/';
+
+const ABOUT_PAGE = 'about';
+const OUTSIDE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** A link of server text as an address to open outside, resolved on the content site; else null. */
+export function outsideAddress(href: string | null, siteRoot: string): string | null {
+  if (!href) return null;
+  try {
+    const url = new URL(href, siteRoot);
+    return OUTSIDE_SCHEMES.has(url.protocol) ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 @Component({
   selector: 'app-about',
-  imports: [IonContent, ScreenHeaderComponent, LabelPipe],
+  imports: [IonContent, IonFooter, ScreenHeaderComponent, LabelPipe, SafeMarkupPipe],
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
+  host: { '(click)': 'openLink($event)' },
 })
-export class AboutPage {}
+export class AboutPage implements OnInit {
+  private readonly database = inject(DatabaseService);
+  private readonly http = inject(HttpService);
+  private readonly helpers = inject(HelpersService);
+  private readonly device = inject(DeviceInfo);
+  private readonly display = inject(Display);
+  private readonly siteRoot = inject(ProjectService).getSiteRoot();
+  readonly wendloreSite = WENDLORE_SITE;
+
+  about: AboutDocument | null = null;
+  name: string | null = null;
+  version: string | null = null;
+  /** The footer's first line: the name, a space, the version; empty parts show nothing. */
+  appLine = '';
+
+  ngOnInit(): void {
+    void this.loadAbout();
+  }
+
+  ionViewDidEnter(): void {
+    void this.helpers.normalizeLinksOnLoad();
+    void this.readAppInfo();
+  }
+
+  /** The stored page at once, then the server's when it differs; a document of another shape is no page. */
+  async loadAbout(): Promise<void> {
+    let stored: AboutDocument | null;
+    try {
+      stored = storedAboutDocument(await this.database.getStaticContentDB(STORE_KEYS.about));
+      this.about = stored;
+    } catch (error) {
+      console.error(error);
+      stored = null;
+    }
+    const fresh = expectShape(await this.http.getStaticPageContent(ABOUT_PAGE), isAboutDocument);
+    // Without an answer the stored copy stays, and nothing is said.
+    if (!fresh.ok) return;
+    if (stored && fresh.data.updated === stored.updated) return;
+    this.about = fresh.data;
+    try {
+      await this.database.setStaticContentDB(STORE_KEYS.about, fresh.data);
+    } catch {
+      // Shown now; the next start asks the server again.
+    }
+  }
+
+  async readAppInfo(): Promise<void> {
+    const app = await this.device.installedApp();
+    this.version = app?.version ? `v.${app.version}` : null;
+    this.name = app?.name ? app.name : null;
+    this.appLine = [this.name, this.version].filter(Boolean).join(' ');
+  }
+
+  /**
+   * Links of the page body open outside the app, decided at the tap: the body may arrive after
+   * the links were marked.
+   */
+  openLink(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('a');
+    if (!link?.closest('.userdata')) return;
+    event.preventDefault();
+    const address = outsideAddress(link.getAttribute('href'), this.siteRoot);
+    if (address) this.display.openExternal(address);
+  }
+}
