@@ -73,7 +73,7 @@ export class StoryAudioPlayer implements OnDestroy {
       else this.pause();
       return;
     }
-    this.destroyAudio();
+    if (this.audioPlayer) this.destroyAudio();
     const address = mediaAddress(url, this.siteRoot);
     // An address the app does not load cannot play: the row stays idle.
     if (!address) return;
