@@ -1,15 +1,217 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonProgressBar,
+  ScrollCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { mapOutline, shareSocialOutline } from 'ionicons/icons';
+import { MapStory } from '../../map/map.service';
+import { TourMapOpener } from '../../map/tour-map/tour-map-opener';
+import { StorySummary, TourDetail, isId } from '../../services/content-records';
+import { DatabaseService } from '../../services/database.service';
+import { Display } from '../../services/display';
+import { tourReadyChannel } from '../../services/events.service';
+import { isRecord } from '../../services/guards';
+import { HelpersService } from '../../services/helpers.service';
+import { ProjectService } from '../../services/project.service';
+import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
+import { NavigatorService } from '../../shell/navigator.service';
 import { tabUrl } from '../../shell/screens';
-import { LabelPipe } from '../../shell/ui/pipes';
+import { hideBrokenImage } from '../../shell/ui/broken-image';
+import { CardGridComponent } from '../../shell/ui/card-grid.component';
+import { LabelPipe, StopCountPipe, StoryPicturePipe } from '../../shell/ui/pipes';
+import { ScreenChannels } from '../../shell/ui/screen-channels';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
+import { ShareSheet } from '../../shell/ui/share-sheet';
+import { StoryCardComponent } from '../../shell/ui/story-card.component';
+import { HeroState, heroOnScroll, routeTourId } from './hero-rule';
 
+/** A story picked on the tour map opens this long after the map began to close. */
+export const STORY_FROM_MAP_DELAY_MS = 500;
+/** A stop without a picture shows the map of its place at this size. */
+export const STOP_MAP_SIZE = '300x300';
+const OUTSIDE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** One tour: its grey hero, count, title, text, the stops as cards and the byline. */
 @Component({
   selector: 'app-tour-detail',
-  imports: [IonContent, ScreenHeaderComponent, LabelPipe],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonFooter,
+    IonProgressBar,
+    ScreenHeaderComponent,
+    CardGridComponent,
+    StoryCardComponent,
+    LabelPipe,
+    StopCountPipe,
+    StoryPicturePipe,
+    SafeMarkupPipe,
+  ],
+  providers: [ScreenChannels],
+  // Links are tapped or activated from the keyboard; either way a click reaches the screen.
+  host: { '(click)': 'openLink($event)' },
   templateUrl: './tour-detail.page.html',
   styleUrl: './tour-detail.page.scss',
 })
-export class TourDetailPage {
+export class TourDetailPage implements OnInit, OnDestroy, HeroState {
+  readonly database = inject(DatabaseService);
+  private readonly project = inject(ProjectService);
+  private readonly helpers = inject(HelpersService);
+  private readonly display = inject(Display);
+  private readonly navigator = inject(NavigatorService);
+  private readonly channels = inject(ScreenChannels);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly tourMap = inject(TourMapOpener);
+  private readonly route = inject(ActivatedRoute);
+  private readonly siteRoot = this.project.getSiteRoot();
+
+  @ViewChild(IonContent) private ionContent?: IonContent;
+
   readonly backTo = tabUrl('tours');
+  readonly tourlabel_s = this.project.getTourLabel('singular');
+  readonly hideBroken = hideBrokenImage;
+  readonly stopMapSize = STOP_MAP_SIZE;
+
+  /** The route's `id` as given. */
+  id = '';
+  eventName = '';
+  tour?: TourDetail;
+  /** The hero picture in its full-size form; null without one. */
+  image: string | null = null;
+  /** The tour's stops in order: the list the tour map is given and the Story detail steps through. */
+  tour_locations: MapStory[] = [];
+  /** The stops that can be drawn as cards. */
+  stops: StorySummary[] = [];
+  /** Server markup; the text rules run in the one sanitising path as it is shown. */
+  title = '';
+  maintext = '';
+  byline = '';
+  headerOpacity: 0 | 1 = 1;
+  initialLoad = true;
+
+  private tourId: number | null = null;
+  private storyFromMap?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    addIcons({ mapOutline, shareSocialOutline });
+    // From every entry to its leave, returns from a story included; opening the map is no leave.
+    this.channels.eachVisit('passStoryFromTourMapDetail', (id) => this.openStoryFromMap(id));
+  }
+
+  ngOnInit(): void {
+    this.loadTourContent(this.route.snapshot.paramMap.get('id'));
+  }
+
+  ionViewWillLeave(): void {
+    this.cancelStoryFromMap();
+  }
+
+  ngOnDestroy(): void {
+    this.cancelStoryFromMap();
+  }
+
+  /**
+   * Asks the store for the tour and listens for it. The store answers only after this call has
+   * returned, so the listener is in place for the first copy.
+   */
+  loadTourContent(idText: string | null): void {
+    this.id = idText ?? '';
+    this.tourId = routeTourId(idText);
+    // Not a tour id: nothing can come, and the progress bar stays until the visitor goes back.
+    if (this.tourId === null) return;
+    const channel = tourReadyChannel(this.tourId);
+    this.eventName = channel;
+    this.database.tourDetailDB(this.tourId);
+    this.channels.forLifetime(channel, (tour) => this.showTour(tour));
+  }
+
+  /** Every copy, cached or fresh, redraws the whole screen. */
+  showTour(tour: TourDetail): void {
+    const stops: unknown = tour.items;
+    this.tour_locations = Array.isArray(stops) ? (stops as MapStory[]) : [];
+    this.stops = this.tour_locations.filter((stop): stop is StorySummary => isRecord(stop));
+    const picture = this.helpers.mediaAddress(tour.tour_img);
+    this.image = picture ? this.helpers.thumbnailToFullsize(picture) : null;
+    this.title = tour.title;
+    this.maintext = tour.description;
+    this.byline =
+      this.helpers.createTourByline(tour.title, tour.creator, tour.postscript_text) ?? '';
+    this.tour = tour;
+  }
+
+  scrollEvent(event: Event): void {
+    const offset = (event as ScrollCustomEvent).detail?.scrollTop ?? 0;
+    const next = heroOnScroll(this, offset);
+    this.headerOpacity = next.headerOpacity;
+    this.initialLoad = next.initialLoad;
+    if (next.backToTop) this.scrollTop();
+  }
+
+  scrollTop(): void {
+    void this.ionContent?.scrollToTop(0);
+  }
+
+  pushStoryPage(storyId: number): void {
+    if (this.tourId === null || !isId(storyId)) return;
+    void this.navigator.pushStoryPage(storyId, this.tourId);
+  }
+
+  openTourMap(): void {
+    if (this.tour) void this.tourMap.open(this.tour_locations);
+  }
+
+  async share(): Promise<void> {
+    const tour = this.tour;
+    if (!tour || this.tourId === null) return;
+    const title = this.plainText(tour.title);
+    await this.shareSheet.share({
+      title,
+      text: title,
+      url: `${this.siteRoot}tours/show/${this.tourId}`,
+      dialogTitle: `${this.project.getString('strings', 'share') ?? ''} ${this.tourlabel_s ?? ''}`,
+    });
+  }
+
+  /**
+   * Links in server text open outside the app, never in its own page; a link inside a card's
+   * title leaves the tap to the card.
+   */
+  openLink(event: Event): void {
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (!link) return;
+    event.preventDefault();
+    if (!link.closest('.userdata')) return;
+    try {
+      const url = new URL(link.getAttribute('href') ?? '', this.siteRoot);
+      if (OUTSIDE_SCHEMES.has(url.protocol)) this.display.openExternal(url.href);
+    } catch {
+      // An address that does not parse goes nowhere.
+    }
+  }
+
+  /** The map closes first; the story follows once it is out of the way. */
+  private openStoryFromMap(storyId: number): void {
+    this.cancelStoryFromMap();
+    this.storyFromMap = setTimeout(() => {
+      this.storyFromMap = undefined;
+      this.pushStoryPage(storyId);
+    }, STORY_FROM_MAP_DELAY_MS);
+  }
+
+  private cancelStoryFromMap(): void {
+    clearTimeout(this.storyFromMap);
+    this.storyFromMap = undefined;
+  }
+
+  private plainText(markup: string): string {
+    const parsed = new DOMParser().parseFromString(this.helpers.sanitize(markup), 'text/html');
+    return (parsed.body.textContent ?? '').trim();
+  }
 }

@@ -1,12 +1,78 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { LabelPipe } from '../../shell/ui/pipes';
+import { Component, ViewChild, inject } from '@angular/core';
+import { IonContent, IonList, IonRefresher, IonRefresherContent } from '@ionic/angular';
+import { ContentService } from '../../services/content.service';
+import { DatabaseService } from '../../services/database.service';
+import { HelpersService } from '../../services/helpers.service';
+import { ProjectService } from '../../services/project.service';
+import { NavigatorService } from '../../shell/navigator.service';
+import { LabelPipe, StopCountPipe } from '../../shell/ui/pipes';
+import { PlaceholderRowComponent } from '../../shell/ui/placeholder-row.component';
+import { PullTextsDirective } from '../../shell/ui/pull-texts.directive';
+import { PullToRefresh } from '../../shell/ui/pull-to-refresh';
+import { ScreenChannels } from '../../shell/ui/screen-channels';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
+import { TourRowComponent } from '../../shell/ui/tour-row.component';
+import { TourThumbnailPipe } from './tour-thumbnail.pipe';
 
+/** Rows stand in for the tours while the list is not there yet. */
+export const PLACEHOLDER_ROWS = 30;
+const SCROLL_TO_TOP_MS = 400;
+
+/** Every tour of the project, newest first. */
 @Component({
   selector: 'app-tours',
-  imports: [IonContent, ScreenHeaderComponent, LabelPipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    ScreenHeaderComponent,
+    TourRowComponent,
+    PlaceholderRowComponent,
+    PullTextsDirective,
+    LabelPipe,
+    StopCountPipe,
+    TourThumbnailPipe,
+  ],
+  providers: [ScreenChannels, PullToRefresh],
   templateUrl: './tours.page.html',
   styleUrl: './tours.page.scss',
 })
-export class ToursPage {}
+export class ToursPage {
+  readonly content = inject(ContentService);
+  private readonly project = inject(ProjectService);
+  private readonly database = inject(DatabaseService);
+  private readonly navigator = inject(NavigatorService);
+  private readonly channels = inject(ScreenChannels);
+  private readonly refresher = inject(PullToRefresh);
+
+  @ViewChild(IonContent) private ionContent?: IonContent;
+
+  readonly placeholders = inject(HelpersService).placeholderRepeat(PLACEHOLDER_ROWS);
+
+  constructor() {
+    // Whatever the payload: every tab screen that listens scrolls.
+    this.channels.forLifetime('scrollToTopEvent', () => this.scrollTop());
+  }
+
+  pushTourPage(id: number): void {
+    void this.navigator.pushTourPage(id);
+  }
+
+  scrollTop(): void {
+    void this.ionContent?.scrollToTop(SCROLL_TO_TOP_MS);
+  }
+
+  /**
+   * Renews the stored tour list. The pull listens through its own handles rather than removing the
+   * failure channel by name, which would also cut off a refresh the Discover screen has under way.
+   */
+  doRefresh(event: Event): void {
+    this.refresher.watch(
+      event,
+      [{ done: 'toursDBUpdated', failed: 'updateFailedTours' }],
+      this.project.getString('flows', 'pull_to_refresh', 'fail'),
+    );
+    this.database.updateToursDB();
+  }
+}

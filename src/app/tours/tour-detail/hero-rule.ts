@@ -1,0 +1,34 @@
+/** The tour hero's state as the page scrolls. */
+export interface HeroState {
+  headerOpacity: 0 | 1;
+  /** Until the first scroll away from the top. */
+  initialLoad: boolean;
+}
+
+/** Past this offset the hero is hidden. */
+export const HERO_HIDE_BELOW_PX = 100;
+/** Above this offset it shows again; in between it stays as it was, so it does not flicker. */
+export const HERO_SHOW_ABOVE_PX = 50;
+
+/**
+ * The hero after a scroll event at `offset`: the first scroll away from the top returns the page
+ * to the top (`backToTop`); beyond 100 the hero hides, under 50 it shows, between it keeps.
+ */
+export function heroOnScroll(state: HeroState, offset: number): HeroState & { backToTop: boolean } {
+  const backToTop = state.initialLoad && offset !== 0;
+  let headerOpacity = state.headerOpacity;
+  if (offset > HERO_HIDE_BELOW_PX) headerOpacity = 0;
+  if (offset < HERO_SHOW_ABOVE_PX) headerOpacity = 1;
+  return { headerOpacity, initialLoad: state.initialLoad && !backToTop, backToTop };
+}
+
+/**
+ * The tour id a route carries as text ("05" is tour 5), or null when it is not a positive whole
+ * number: the channel, the store key, the share link and the stories' route all use this one.
+ */
+export function routeTourId(text: string | null | undefined): number | null {
+  const trimmed = text?.trim() ?? '';
+  if (!/^\d+$/.test(trimmed)) return null;
+  const id = Number(trimmed);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}

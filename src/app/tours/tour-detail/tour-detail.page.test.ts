@@ -1,0 +1,169 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TourMapOpener } from '../../map/tour-map/tour-map-opener';
+import { TourDetail } from '../../services/content-records';
+import { DatabaseService } from '../../services/database.service';
+import { Harness, harness } from '../../services/testing/service-harness';
+import { ShareSheet } from '../../shell/ui/share-sheet';
+import { TourDetailPage } from './tour-detail.page';
+
+const TOUR: TourDetail = {
+  id: 7,
+  title: 'Mills and "Water"',
+  tour_img: 'http://127.0.0.1:8787/files/square_thumbnails/t7.jpg',
+  description: '<p>Walk</p>',
+  creator: 'Ann Holt',
+  postscript_text: '',
+  items: [
+    { id: 4, title: 'Mill', thumbnail: null, latitude: 54.3, longitude: -2.7 },
+    { id: 9, title: 'Weir', latitude: 54.31, longitude: -2.71 },
+  ],
+};
+
+describe('TourDetailPage', () => {
+  let h: Harness;
+  let navigated: unknown[][];
+  let routeId: string;
+  let opened: unknown[];
+  let shared: unknown[];
+  let asked: number[];
+
+  beforeEach(() => {
+    navigated = [];
+    opened = [];
+    shared = [];
+    routeId = '7';
+    TestBed.overrideComponent(TourDetailPage, { set: { template: '', imports: [] } });
+    h = harness({
+      providers: [
+        {
+          provide: ActivatedRoute,
+          useFactory: () => ({ snapshot: { paramMap: convertToParamMap({ id: routeId }) } }),
+        },
+        {
+          provide: NavController,
+          useValue: { navigateForward: async (path: unknown[]) => navigated.push(path) },
+        },
+        {
+          provide: TourMapOpener,
+          useValue: { open: async (stops: unknown) => opened.push(stops) },
+        },
+        { provide: ShareSheet, useValue: { share: async (what: unknown) => shared.push(what) } },
+      ],
+    });
+    asked = [];
+    vi.spyOn(TestBed.inject(DatabaseService), 'tourDetailDB').mockImplementation(
+      (id) => void asked.push(id),
+    );
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function screen() {
+    const fixture = TestBed.createComponent(TourDetailPage);
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    return {
+      page: fixture.componentInstance,
+      enter: () => host.dispatchEvent(new CustomEvent('ionViewWillEnter')),
+      leave: () => {
+        host.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+        fixture.componentInstance.ionViewWillLeave();
+      },
+      destroy: () => fixture.destroy(),
+    };
+  }
+
+  it('asks the store and shows every copy that arrives, the fresh one redrawing all', async () => {
+    const { page } = screen();
+    expect(asked).toEqual([7]);
+    expect(page.tour).toBeUndefined();
+    h.events.publish('tour_7Ready', TOUR);
+    expect(page.image).toBe('http://127.0.0.1:8787/files/fullsize/t7.jpg');
+    expect(page.tour_locations).toBe(TOUR.items);
+    expect(page.byline).toBe(
+      '&#8220;Mills and &#8220;Water&#8221;&#8221; was curated by Ann Holt. ',
+    );
+    h.events.publish('tour_7Ready', { ...TOUR, tour_img: '', description: 'New', items: [] });
+    expect([page.image, page.maintext, page.stops]).toEqual([null, 'New', []]);
+  });
+
+  it.each([
+    ['items missing', undefined, 0],
+    ['items null', null, 0],
+    ['items a text', 'three', 0],
+    ['items a record', { length: 3 }, 0],
+    ['entries that are not records', [4, null, 'x', { id: 9, title: 'Weir' }], 4],
+  ])('with %s shows what it can and counts %j', (_, items, count) => {
+    const { page } = screen();
+    h.events.publish('tour_7Ready', { ...TOUR, items } as unknown as TourDetail);
+    expect(page.tour_locations).toHaveLength(count);
+    expect(page.stops.every((stop) => typeof stop === 'object' && stop !== null)).toBe(true);
+    expect(page.tour).toBeDefined();
+  });
+
+  it('listens for nothing with a route id that is no tour id', () => {
+    routeId = 'abc';
+    const { page } = screen();
+    expect(page.eventName).toBe('');
+    expect(asked).toEqual([]);
+    expect([...h.events.channels.keys()].filter((name) => /^tour_/.test(name))).toEqual([]);
+  });
+
+  it('opens a story picked on the tour map 500 ms later, with the tour; not once the screen is left', async () => {
+    const probe = screen();
+    probe.enter();
+    h.events.publish('tour_7Ready', TOUR);
+    h.events.publish('passStoryFromTourMapDetail', 9);
+    await h.tick(499);
+    expect(navigated).toEqual([]);
+    await h.tick(1);
+    expect(navigated).toEqual([['/story-detail', '9', '7']]);
+
+    h.events.publish('passStoryFromTourMapDetail', 4);
+    await h.tick(200);
+    probe.leave();
+    await h.tick(1000);
+    h.events.publish('passStoryFromTourMapDetail', 4);
+    await h.tick(1000);
+    expect(navigated).toHaveLength(1);
+    probe.enter();
+    h.events.publish('passStoryFromTourMapDetail', 4);
+    await h.tick(500);
+    expect(navigated).toEqual([
+      ['/story-detail', '9', '7'],
+      ['/story-detail', '4', '7'],
+    ]);
+  });
+
+  it('opens a card’s story with both parameters, the route’s id as the tour', () => {
+    routeId = '007';
+    const { page } = screen();
+    page.pushStoryPage(4);
+    page.pushStoryPage(Number.NaN);
+    expect(navigated).toEqual([['/story-detail', '4', '7']]);
+  });
+
+  it('shares and opens the map only once the tour is there; shares plain text and the site link', async () => {
+    const { page } = screen();
+    await page.share();
+    page.openTourMap();
+    expect([shared, opened]).toEqual([[], []]);
+    h.events.publish('tour_7Ready', {
+      ...TOUR,
+      title: 'Mills <em>&amp;</em> Water<img src=x onerror=alert(1)>',
+    });
+    await page.share();
+    page.openTourMap();
+    expect(shared).toEqual([
+      {
+        title: 'Mills & Water',
+        text: 'Mills & Water',
+        url: 'http://127.0.0.1:8787/tours/show/7',
+        dialogTitle: 'Share Tour',
+      },
+    ]);
+    expect(opened).toEqual([TOUR.items]);
+  });
+});
