@@ -1,12 +1,193 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { LabelPipe } from '../../shell/ui/pipes';
+import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonContent,
+  IonIcon,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bookmarkOutline, trashOutline } from 'ionicons/icons';
+import { filter } from 'rxjs';
+import { StoryListItem, isStoryDetailFor, storedStoryList } from '../../services/content-records';
+import { DatabaseService } from '../../services/database.service';
+import { EventsService } from '../../services/events.service';
+import { HelpersService } from '../../services/helpers.service';
+import { KeyValueStore, STORE_KEYS, storyKey } from '../../services/key-value-store';
+import { NavigatorService } from '../../shell/navigator.service';
+import { tabUrl } from '../../shell/screens';
+import { LabelPipe, StoryPicturePipe } from '../../shell/ui/pipes';
+import { PullTextsDirective } from '../../shell/ui/pull-texts.directive';
+import { PullToRefresh } from '../../shell/ui/pull-to-refresh';
+import { ScreenChannels } from '../../shell/ui/screen-channels';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
+import { StoryRowComponent } from '../../shell/ui/story-row.component';
+import { bookmarkedStories, rowFromDetail, unlisted } from './bookmarked-stories';
+
+/** The row's fade; the bookmark goes when it has faded. */
+export const REMOVE_FADE_MS = 500;
+/** A pull shows its refreshing text this long, so the visitor sees that it happened. */
+export const REFRESH_MS = 1000;
 
 @Component({
   selector: 'app-bookmarks',
-  imports: [IonContent, ScreenHeaderComponent, LabelPipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
+    ScreenHeaderComponent,
+    StoryRowComponent,
+    PullTextsDirective,
+    LabelPipe,
+    StoryPicturePipe,
+  ],
+  providers: [ScreenChannels, PullToRefresh],
   templateUrl: './bookmarks.page.html',
   styleUrl: './bookmarks.page.scss',
 })
-export class BookmarksPage {}
+export class BookmarksPage implements OnInit, OnDestroy {
+  readonly navigator = inject(NavigatorService);
+  private readonly database = inject(DatabaseService);
+  private readonly storage = inject(KeyValueStore);
+  private readonly helpers = inject(HelpersService);
+  private readonly events = inject(EventsService);
+  private readonly channels = inject(ScreenChannels);
+  private readonly refresher = inject(PullToRefresh);
+
+  /** The stored bookmarks, most recent first. */
+  bookmarks_array: number[] = [];
+  /** The rows; unset until the first load found a readable story list. */
+  stories?: StoryListItem[];
+  initialView = true;
+  /** Shown while no row is: nothing bookmarked, or no bookmarked story can be shown. */
+  showHint = false;
+  /** Rows fading out, until the load that follows their removal. */
+  fading: Record<number, true> = {};
+
+  /** Removals stored, whose rows the next load settles: gone, or back should the removal have failed. */
+  private readonly removed = new Set<number>();
+
+  private loads = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly reload = () => void this.getBookmarksContent();
+
+  constructor() {
+    addIcons({ bookmarkOutline, trashOutline });
+    // Returning from a story pushed over the tabs gives this screen no entry of its own.
+    inject(Router)
+      .events.pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe((e) => {
+        if (e.urlAfterRedirects !== tabUrl('bookmarks') || this.initialView) return;
+        void this.getBookmarksContent();
+        this.listenForChanges();
+      });
+  }
+
+  ngOnInit(): void {
+    void this.getBookmarksContent();
+    this.listenForChanges();
+  }
+
+  ionViewDidEnter(): void {
+    this.initialView = false;
+    void this.getBookmarksContent();
+    this.listenForChanges();
+  }
+
+  ngOnDestroy(): void {
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+  }
+
+  async getBookmarksContent(): Promise<void> {
+    const load = ++this.loads;
+    const ids = (await this.database.getBookmarks(STORE_KEYS.bookmarks)).slice().reverse();
+    if (load !== this.loads) return;
+    if (!this.helpers.arrayCompare(ids, this.bookmarks_array)) this.bookmarks_array = ids;
+    this.showHint = ids.length === 0 || this.stories?.length === 0;
+    let listed: StoryListItem[];
+    try {
+      listed = storedStoryList(await this.storage.get(STORE_KEYS.stories)) ?? [];
+    } catch {
+      // An unreadable list leaves the rows as they are.
+      return;
+    }
+    const cached = new Map<number, StoryListItem>();
+    for (const id of unlisted(ids, listed)) {
+      const row = await this.cachedRow(id);
+      if (row) cached.set(id, row);
+    }
+    if (load !== this.loads) return;
+    const shown = bookmarkedStories(ids, listed, cached);
+    if (!this.helpers.arrayCompare(shown, this.stories)) this.stories = shown;
+    this.showHint = shown.length === 0;
+    this.settleRemovals();
+  }
+
+  removeBookmark(id: number): void {
+    if (this.fading[id]) return;
+    this.fading = { ...this.fading, [id]: true };
+    this.later(REMOVE_FADE_MS, async () => {
+      await this.database.contentBookmark(id, STORE_KEYS.bookmarks);
+      this.removed.add(id);
+      // Reloads whether or not a listener of the bookmark channel is left.
+      await this.getBookmarksContent();
+    });
+  }
+
+  doRefresh(event: Event): void {
+    const pull = this.refresher.begin(event, null);
+    this.later(REFRESH_MS, async () => {
+      await this.getBookmarksContent();
+      pull.done();
+    });
+  }
+
+  pushStoryPage(id: number): void {
+    void this.navigator.pushStoryPage(id);
+  }
+
+  /** Listens for bookmark changes until this visit's leave, which ends the channel for all. */
+  private listenForChanges(): void {
+    if (this.events.list('bookmarkClick')?.handlers.includes(this.reload)) return;
+    this.channels.thisVisit('bookmarkClick', this.reload, { byName: true });
+  }
+
+  private settleRemovals(): void {
+    if (!this.removed.size) return;
+    const fading = { ...this.fading };
+    for (const id of this.removed) delete fading[id];
+    this.fading = fading;
+    this.removed.clear();
+  }
+
+  private async cachedRow(id: number): Promise<StoryListItem | null> {
+    try {
+      const detail = await this.storage.get(storyKey(id));
+      return isStoryDetailFor(id)(detail) ? rowFromDetail(detail) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private later(ms: number, work: () => Promise<void>): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      void work();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
