@@ -1,0 +1,184 @@
+import type { HookedWindow } from './app-hooks';
+import { expectAccessible } from './axe';
+import { expect, test, type Page } from './fixtures';
+
+interface SampleTour {
+  id: number;
+  title: string;
+  listItem: { tour_img: string; items: unknown[] };
+}
+
+/** The sample's tours as the Tours screen lists them: highest id first. */
+function sampleTours(demo: { project: unknown }): SampleTour[] {
+  return [...(demo.project as { tours: SampleTour[] }).tours].sort((a, b) => b.id - a.id);
+}
+
+const rows = (page: Page) => page.locator('app-tours app-tour-row');
+const placeholders = (page: Page) => page.locator('app-tours app-placeholder-row');
+
+/** Counts every toast the page ever shows, including ones already dismissed. */
+async function countToasts(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { toasts: number };
+    counted.toasts = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node.nodeName === 'ION-TOAST') counted.toasts += 1;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toasts: number }).toasts);
+}
+
+test.describe('Tours', () => {
+  test('lists every tour newest first with its stops and thumbnail, in light and dark', async ({
+    page,
+    openApp,
+    demo,
+    consoleErrors,
+  }, info) => {
+    await openApp('tabs/tours');
+    const tours = sampleTours(demo);
+    await expect(rows(page)).toHaveCount(tours.length);
+    await expect(placeholders(page)).toHaveCount(0);
+    await expect(page.locator('app-tours ion-title')).toHaveText('Tours');
+    await expect(rows(page).locator('.row-title')).toHaveText(tours.map((t) => t.title));
+    await expect(rows(page).locator('.row-subtitle')).toHaveText(
+      tours.map((t) => `${t.listItem.items.length}\u00a0Stories`),
+    );
+    // The empty tour counts 0; the tour without a picture has an empty frame.
+    await expect(rows(page).locator('.row-subtitle', { hasText: /^0\u00a0Stories$/ })).toHaveCount(
+      1,
+    );
+    for (const [index, tour] of tours.entries()) {
+      const image = rows(page).nth(index).locator('ion-thumbnail img');
+      if (tour.listItem.tour_img)
+        await expect(image).toHaveAttribute(
+          'src',
+          tour.listItem.tour_img.replace('fullsize', 'square_thumbnails'),
+        );
+      else await expect(image).toHaveCount(0);
+    }
+    await expect(rows(page).locator('ion-thumbnail')).toHaveCount(tours.length);
+    await page.waitForTimeout(500); // thumbnails decoded before the picture
+    await page.screenshot({ path: `test-results/screens/tours-${info.project.name}-light.png` });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: `test-results/screens/tours-${info.project.name}-dark.png` });
+    await expectAccessible(page);
+
+    await rows(page).nth(1).click();
+    await expect(page).toHaveURL(new RegExp(`/tour-detail/${tours[1].id}$`));
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('shows 30 placeholder rows until the list is set, and none for an empty list', async ({
+    page,
+    openApp,
+    faults,
+    demo,
+  }) => {
+    faults.set('tours', 'slow', { delayMs: 3000 });
+    await openApp('tabs/tours');
+    await expect(placeholders(page)).toHaveCount(30);
+    await expect(placeholders(page).first().locator('ion-skeleton-text')).toHaveCount(2);
+    await expectAccessible(page);
+    await expect(rows(page)).toHaveCount(sampleTours(demo).length, { timeout: 10_000 });
+    await expect(placeholders(page)).toHaveCount(0);
+
+    // A set list without tours: neither rows nor placeholders. Tapping the selected tab lets the
+    // app notice the change.
+    await page.evaluate(() =>
+      (window as unknown as HookedWindow).wendlore.content.toursContentInit([]),
+    );
+    await page.locator('ion-tab-button', { hasText: 'Tours' }).click();
+    await expect(rows(page)).toHaveCount(0);
+    await expect(placeholders(page)).toHaveCount(0);
+  });
+
+  test('keeps its placeholders on a first start without connection or stored list', async ({
+    page,
+    openApp,
+    faults,
+    demo,
+  }) => {
+    faults.set('tours', 'down');
+    await openApp('tabs/tours');
+    // The client's three attempts, all refused.
+    await expect
+      .poll(() => demo.requests.filter((r) => r.endpoint === 'tours').length, { timeout: 15_000 })
+      .toBe(3);
+    await page.waitForTimeout(500); // the stored copy, none, has been read
+    await expect(placeholders(page)).toHaveCount(30);
+    await expect(rows(page)).toHaveCount(0);
+  });
+
+  test('a failed pull shows one toast and keeps the rows; a second, good pull ends its spinner without one', async ({
+    page,
+    openApp,
+    faults,
+    demo,
+  }) => {
+    await openApp('tabs/tours');
+    const tours = sampleTours(demo);
+    await expect(rows(page)).toHaveCount(tours.length);
+    const toasts = await countToasts(page);
+    const answered = () => demo.requests.filter((r) => r.endpoint === 'tours').length;
+    const refresher = page.locator('app-tours ion-refresher');
+    const handlersLeft = () =>
+      page.evaluate(() =>
+        (['updateFailedTours', 'toursDBUpdated'] as const)
+          .map((name) => (window as unknown as HookedWindow).wendlore.events.list(name))
+          .reduce((sum, channel) => sum + (channel?.handlers.length ?? 0), 0),
+      );
+    const baseline = await handlersLeft();
+    // Each pull's spinner ends through the refresher it came from.
+    await refresher.evaluate((el: HTMLIonRefresherElement) => {
+      const w = window as unknown as { ended: number };
+      w.ended = 0;
+      el.complete = async () => void (w.ended += 1);
+    });
+    const spinnersEnded = () => page.evaluate(() => (window as unknown as { ended: number }).ended);
+
+    const before = answered();
+    faults.set('tours', '500', { times: 3 });
+    await refresher.dispatchEvent('ionRefresh');
+    await expect.poll(() => answered() - before).toBe(3);
+    await expect(page.locator('ion-toast')).toContainText('Unable to refresh content.');
+    await expect(page.locator('ion-toast')).toHaveAttribute('color', 'danger');
+    expect(
+      await page.locator('ion-toast').evaluate((toast: HTMLIonToastElement) => toast.position),
+    ).toBe('bottom');
+    await expect.poll(spinnersEnded).toBe(1);
+    expect(await toasts()).toBe(1);
+    await expect.poll(handlersLeft).toBe(baseline);
+    await expect(rows(page)).toHaveCount(tours.length);
+
+    const stored = demo.requests.length;
+    await refresher.dispatchEvent('ionRefresh');
+    await expect.poll(() => demo.requests.length - stored).toBeGreaterThanOrEqual(1);
+    await expect.poll(spinnersEnded).toBe(2);
+    await expect.poll(handlersLeft).toBe(baseline);
+    expect(await toasts()).toBe(1);
+    await expect(rows(page)).toHaveCount(tours.length);
+  });
+
+  test('scrolls to its top when its selected tab is tapped again', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    await openApp('tabs/tours');
+    await expect(rows(page)).toHaveCount(sampleTours(demo).length);
+    const content = page.locator('app-tours ion-content');
+    // A short viewport so that seven rows scroll.
+    await page.setViewportSize({ width: 390, height: 360 });
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 300));
+    const scrolled = () =>
+      content.evaluate(
+        async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop,
+      );
+    await expect.poll(scrolled).toBeGreaterThan(50);
+    await page.locator('ion-tab-button', { hasText: 'Tours' }).click();
+    await expect.poll(scrolled).toBe(0);
+  });
+});
