@@ -1,11 +1,12 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { Platform, ToastController } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import * as address from './addresses';
 import { SearchResult } from './content-records';
 import { DatabaseService } from './database.service';
 import { DisplayMarkupOptions, displayMarkup } from './display-markup';
 import * as lists from './list-rules';
 import * as media from './media-groups';
+import { Overlays } from './overlays';
 import { ProjectService } from './project.service';
 import * as text from './text-rules';
 
@@ -29,7 +30,7 @@ export type ToastColour =
 export class HelpersService {
   private readonly project = inject(ProjectService);
   private readonly database = inject(DatabaseService);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
 
@@ -153,7 +154,7 @@ export class HelpersService {
     position: 'top' | 'middle' | 'bottom' = 'bottom',
   ): Promise<void> {
     try {
-      const toast = await this.toasts.create({
+      const toast = await this.overlays.createToast({
         message: message ?? '',
         duration,
         color,

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular';
 import { filter } from 'rxjs';
 import { ContentService } from '../services/content.service';
 import {
@@ -14,6 +13,7 @@ import { Display } from '../services/display';
 import { EventsService } from '../services/events.service';
 import { HelpersService } from '../services/helpers.service';
 import { KeyValueStore, StoreReadError } from '../services/key-value-store';
+import { Overlays } from '../services/overlays';
 import { ProjectService } from '../services/project.service';
 
 const DETAIL_FAILURE_TOAST_MS = 5000;
@@ -34,7 +34,7 @@ export class ShellService {
   private readonly events = inject(EventsService);
   private readonly helpers = inject(HelpersService);
   private readonly project = inject(ProjectService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly display = inject(Display);
   private readonly router = inject(Router);
 
@@ -147,7 +147,7 @@ export class ShellService {
     this.contentFailShown = true;
     const label = (key: string) => this.project.getString('flows', 'content_fail', key) ?? '';
     try {
-      const alert = await this.alerts.create({
+      const alert = await this.overlays.createAlert({
         header: this.project.project_title,
         message: label('message'),
         buttons: [

@@ -2,12 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Injectable, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Platform, ToastController } from '@ionic/angular';
+import { AlertController, Platform, ToastController } from '@ionic/angular';
 import { vi } from 'vitest';
 import { demo } from '../../../deployments/demo';
 import { DEPLOYMENT, Deployment } from '../deployment';
 import { ChannelName, EventsService } from '../events.service';
 import { KeyValueStore } from '../key-value-store';
+import { OVERLAY_CONTROLLERS } from '../overlays';
 import { Coordinates, PositionSource } from '../position-source';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 
@@ -60,6 +61,11 @@ export function harness(
         },
       },
       { provide: Platform, useValue: { is: (name: string) => platforms.has(name) } },
+      // The overlays' own chunk is loaded on first use in the app; here it is at hand.
+      {
+        provide: OVERLAY_CONTROLLERS,
+        useValue: () => Promise.resolve({ AlertController, ToastController }),
+      },
       ...(options.providers ?? []),
     ],
   });
