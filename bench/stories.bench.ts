@@ -1,0 +1,239 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
+import type { HookedWindow } from '../e2e/app-hooks';
+import { routeToDemo, test } from '../e2e/fixtures';
+
+// The sample project's size is the baseline; the large one is what a big project looks like.
+const SIZES = [64, Number(process.env['BENCH_STORIES'] ?? 5000)];
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const HERE = { latitude: 54.331, longitude: -2.748 };
+// A mid-range phone is several times slower than the machine running the benchmark.
+const CPU_SLOWDOWN = 4;
+const PAGING_STEPS = 20;
+// Each scroll step waits this long by design before it appends; the figures are what comes after.
+const PAGE_WAIT_MS = 1000;
+
+type Row = [measure: string, unit: string, ...values: number[]];
+
+interface BenchWindow extends HookedWindow {
+  benchTapAt?: number;
+  benchDone?: Promise<number>;
+}
+
+function median(values: number[]): number {
+  if (!values.length) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** A phone-sized page on Discover with the whole story list stored, then slowed down. */
+async function openOnDiscover(
+  browser: Browser,
+  demo: DemoServer,
+  appUrl: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation'],
+    geolocation: HERE,
+  });
+  await routeToDemo(context, demo.url);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.locator('app-discover .card-distance').first().waitFor({ timeout: 60_000 });
+  const total = (demo.project as { stories: unknown[] }).stories.length;
+  await page.waitForFunction(
+    async (total) => {
+      const { wendlore } = window as unknown as HookedWindow;
+      const list = await wendlore.storage.get('stories');
+      return Array.isArray(list) && list.length === total && wendlore.content.stories?.length;
+    },
+    total,
+    { timeout: 60_000, polling: 200 },
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+/**
+ * Marks the next tap, and finds the frame after it that shows the outcome: the Stories screen's
+ * first card, or this tap's placeholders come and gone with the nearest card's distance shown.
+ * Call before the tap.
+ */
+async function armTap(page: Page, outcome: 'firstCard' | 'sorted'): Promise<void> {
+  await page.evaluate((outcome) => {
+    const w = window as unknown as BenchWindow;
+    let placeholders = false;
+    const shown = () => {
+      const host = document.querySelector('app-stories');
+      if (!host) return false;
+      if (outcome === 'firstCard') return !!host.querySelector('app-story-card');
+      placeholders ||= !!host.querySelector('app-placeholder-card');
+      return (
+        placeholders &&
+        !host.querySelector('app-placeholder-card') &&
+        !!host.querySelector('app-story-card .card-distance')
+      );
+    };
+    document.addEventListener('pointerdown', () => (w.benchTapAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    w.benchDone = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (w.benchTapAt === undefined || !shown()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  }, outcome);
+}
+
+async function tapped(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const w = window as unknown as BenchWindow;
+    const done = await w.benchDone;
+    const ms = (done ?? NaN) - (w.benchTapAt ?? NaN);
+    w.benchTapAt = undefined;
+    return ms;
+  });
+}
+
+async function tabToFirstCard(page: Page): Promise<number> {
+  await armTap(page, 'firstCard');
+  await page.locator('ion-tab-button', { hasText: 'Stories' }).click();
+  return tapped(page);
+}
+
+async function nearbySort(page: Page, context: BrowserContext): Promise<number> {
+  // Chromium's emulated position answers a request for a fresh fix only once per setting.
+  await context.setGeolocation(HERE);
+  await armTap(page, 'sorted');
+  await page.locator('app-stories ion-segment-button', { hasText: 'Nearby' }).click();
+  return tapped(page);
+}
+
+/** Each scroll step's milliseconds beyond its designed wait, with the cards and heap after the last. */
+async function paging(page: Page, steps: number) {
+  return page.evaluate(
+    async ({ steps, wait }) => {
+      const host = document.querySelector('app-stories') as HTMLElement;
+      const content = host.querySelector('ion-content') as HTMLIonContentElement;
+      const beyond: number[] = [];
+      const appended: number[] = [];
+      for (let step = 0; step < steps; step++) {
+        const scroll = host.querySelector('ion-infinite-scroll') as HTMLElement;
+        const before = host.querySelectorAll('app-story-card').length;
+        const ms = await new Promise<number>((resolve) => {
+          let started = NaN;
+          scroll.addEventListener('ionInfinite', () => (started = performance.now()), {
+            once: true,
+          });
+          const observer = new MutationObserver(() => {
+            if (Number.isNaN(started) || scroll.classList.contains('infinite-scroll-loading'))
+              return;
+            observer.disconnect();
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve(performance.now() - started - wait)),
+            );
+          });
+          observer.observe(scroll, { attributes: true, attributeFilter: ['class'] });
+          // A small move first: at the very bottom already, scrolling there again fires nothing.
+          void content.scrollByPoint(0, -80, 0).then(() => content.scrollToBottom(0));
+        });
+        beyond.push(ms);
+        if (host.querySelectorAll('app-story-card').length > before) appended.push(ms);
+      }
+      return {
+        beyond,
+        appended,
+        cards: host.querySelectorAll('app-story-card').length,
+        nodes: document.getElementsByTagName('*').length,
+        heapMB:
+          ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory
+            ?.usedJSHeapSize ?? 0) / 1e6,
+      };
+    },
+    { steps, wait: PAGE_WAIT_MS },
+  );
+}
+
+test('Stories tab, a Nearby sort and paging under a phone-like slowdown, small project against large', async ({
+  browser,
+  app,
+}) => {
+  test.setTimeout(1_800_000);
+  const columns: Record<string, number>[] = [];
+  for (const stories of SIZES) {
+    const demo = await startDemoServer({ port: 0, stories });
+    try {
+      const firstCard: number[] = [];
+      const sorts: number[] = [];
+      let pages: Awaited<ReturnType<typeof paging>> | undefined;
+      for (let run = 0; run < RUNS; run++) {
+        const { context, page } = await openOnDiscover(browser, demo, app.url);
+        try {
+          firstCard.push(await tabToFirstCard(page));
+          sorts.push(await nearbySort(page, context));
+          // Paging once: its twenty steps are the samples.
+          if (run === 0) pages = await paging(page, PAGING_STEPS);
+        } finally {
+          await context.close();
+        }
+      }
+      columns.push({
+        stories,
+        firstCard: median(firstCard),
+        sort: median(sorts),
+        step: median(pages?.beyond ?? []),
+        appendingStep: median(pages?.appended ?? []),
+        appendingSteps: pages?.appended.length ?? NaN,
+        slowestStep: Math.max(...(pages?.beyond ?? [NaN])),
+        cards: pages?.cards ?? NaN,
+        nodes: pages?.nodes ?? NaN,
+        heapMB: pages?.heapMB ?? NaN,
+      });
+    } finally {
+      await demo.close();
+    }
+  }
+
+  const row = (measure: string, unit: string, key: string): Row => [
+    measure,
+    unit,
+    ...columns.map((c) => c[key]),
+  ];
+  const rows: Row[] = [
+    row('tap on the Stories tab to its first card painted', 'ms', 'firstCard'),
+    row('tap on Nearby to the sorted list painted', 'ms', 'sort'),
+    row(`paging step beyond its ${PAGE_WAIT_MS} ms wait, median of ${PAGING_STEPS}`, 'ms', 'step'),
+    row('paging step that appended, median', 'ms', 'appendingStep'),
+    row('paging steps that appended', 'steps', 'appendingSteps'),
+    row('slowest paging step beyond its wait', 'ms', 'slowestStep'),
+    row(`cards after ${PAGING_STEPS} steps`, 'cards', 'cards'),
+    row(`DOM elements after ${PAGING_STEPS} steps`, 'elements', 'nodes'),
+    row(`JS heap after ${PAGING_STEPS} steps`, 'MB', 'heapMB'),
+  ];
+  const header = ['measure', 'unit', ...columns.map((c) => `${c['stories']} stories`), 'ratio'];
+  const body = rows.map(([measure, unit, small, large]) => [
+    measure,
+    unit,
+    small.toFixed(1),
+    large.toFixed(1),
+    small > 0 ? `×${(large / small).toFixed(1)}` : '',
+  ]);
+  const widths = header.map((_, i) => Math.max(...[header, ...body].map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  console.log(
+    [
+      `\nMedians of ${RUNS} runs (paging: ${PAGING_STEPS} steps of one run), phone size, ` +
+        `${CPU_SLOWDOWN}× CPU slowdown, Chromium headless`,
+      line(header),
+      ...body.map(line),
+    ].join('\n'),
+  );
+});
