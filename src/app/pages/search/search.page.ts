@@ -1,7 +1,6 @@
 import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
 import {
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -64,8 +63,7 @@ const noRows = (): GroupRows => ({ stories: [], tours: [], files: [] });
   selector: 'app-search',
   imports: [
     IonContent,
-    IonHeader,
-    IonToolbar,
+      IonToolbar,
     IonSearchbar,
     IonSegment,
     IonSegmentButton,
