@@ -63,12 +63,14 @@ test.describe('Stories', () => {
   test.describe('with the position granted', () => {
     test.use({ permissions: ['geolocation'], geolocation: HERE });
 
-    test('shows Recent, Nearby by distance and Featured, each tap to the top, in light and dark', async ({
+    test('shows Recent, Nearby by distance and Featured, in light and dark', async ({
       page,
       openApp,
       demo,
       consoleErrors,
     }, info) => {
+      // Six accessibility passes and six pictures.
+      test.setTimeout(60_000);
       const stories = sample(demo);
       await openStories(page, openApp);
       await expect(screen(page).locator('ion-segment-button')).toHaveText([
@@ -110,16 +112,30 @@ test.describe('Stories', () => {
       await keepScreens(page, `stories-${info.project.name}-featured`);
       await expectAccessible(page);
 
-      // Distances stay on the stories once measured, and each sort goes back to the top.
+      expect(consoleErrors).toEqual([]);
+    });
+
+    test('goes back to the top at each sort, and a story keeps its distance in Recent', async ({
+      page,
+      openApp,
+      demo,
+    }) => {
+      const stories = sample(demo);
+      await openStories(page, openApp);
+      await segment(page, 'Nearby').click();
+      await expect(screen(page).locator('.card-distance')).toHaveCount(31);
+      await segment(page, 'Featured').click();
+      await expect(titles(page)).toHaveCount(
+        stories.filter((s) => s.listItem.featured === 1).length,
+      );
       await screen(page)
         .locator('ion-content')
-        .evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 800));
-      await expect.poll(() => scrollTop(page)).toBeGreaterThan(700);
+        .evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 400));
+      await expect.poll(() => scrollTop(page)).toBeGreaterThan(300);
       await segment(page, 'Recent').click();
       await expect(titles(page).first()).toHaveText(newestFirst(stories)[0].title);
       await expect(screen(page).locator('.card-distance')).toHaveCount(31);
       await expect.poll(() => scrollTop(page)).toBe(0);
-      expect(consoleErrors).toEqual([]);
     });
 
     test('sorts again by a fresh position at a second tap on Nearby, with placeholders meanwhile', async ({
