@@ -5,8 +5,6 @@ import {
   IonFooter,
   IonIcon,
   IonItem,
-  IonList,
-  IonListHeader,
   IonProgressBar,
   IonRange,
   IonToggle,
@@ -29,8 +27,6 @@ import { SliderTextSizePipe, TEXT_SIZE, releasedTextSize } from './text-size';
   selector: 'app-settings',
   imports: [
     IonContent,
-    IonList,
-    IonListHeader,
     IonItem,
     IonIcon,
     IonToggle,
