@@ -4,6 +4,7 @@
 import http from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { drawIcon, drawScene, drawStaticMap } from './images.mjs';
 import { Faults, WRONG_SHAPES } from './faults.mjs';
 import { hostileAnswer } from './hostile/documents.mjs';
@@ -30,8 +31,26 @@ const MEDIA_TYPES = {
   wsv: 'application/octet-stream',
 };
 
+/** JSON is compressed as a real content server would, when the request accepts it. */
+function encodeJson(req, type, data) {
+  if (!type.startsWith('application/json')) return { data, headers: {} };
+  const accepts = String(req?.headers['accept-encoding'] ?? '');
+  const vary = { Vary: 'Accept-Encoding' };
+  if (/\bbr\b/.test(accepts)) {
+    const params = { [zlib.BROTLI_PARAM_QUALITY]: 5 };
+    return {
+      data: brotliCompressSync(data, { params }),
+      headers: { ...vary, 'Content-Encoding': 'br' },
+    };
+  }
+  if (/\bgzip\b/.test(accepts))
+    return { data: gzipSync(data), headers: { ...vary, 'Content-Encoding': 'gzip' } };
+  return { data, headers: vary };
+}
+
 function send(res, status, body, type, extra = {}) {
-  const data = typeof body === 'string' ? Buffer.from(body) : body;
+  const encoded = encodeJson(res.req, type, typeof body === 'string' ? Buffer.from(body) : body);
+  const data = encoded.data;
   // A fresh connection per request: a browser silently resends a request whose reused connection
   // was reset, which would hide the "down" fault from the app.
   res.writeHead(status, {
@@ -39,6 +58,7 @@ function send(res, status, body, type, extra = {}) {
     'Content-Type': type,
     'Content-Length': data.length,
     Connection: 'close',
+    ...encoded.headers,
     ...extra,
   });
   res.end(data);

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DEMO_TOKEN, startDemoServer } from './server.mjs';
 import { HOSTILE_CASE_NAMES } from './hostile/documents.mjs';
 import { BROKEN_MARKUP, MARKUP_PAYLOADS } from './hostile/markup.mjs';
@@ -109,6 +111,46 @@ describe('demo content server', () => {
       assert.equal(res.status, 206);
       assert.equal((await res.arrayBuffer()).byteLength, 100);
       assert.match(res.headers.get('content-range'), /^bytes 0-99\/\d+$/);
+    });
+  });
+
+  describe('compression', () => {
+    /** The raw answer, as sent: node's fetch would undo the encoding. */
+    const raw = (path, acceptEncoding) =>
+      new Promise((resolve, reject) => {
+        const headers = acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {};
+        http
+          .get(demo.url + path, { headers }, (res) => {
+            const chunks = [];
+            res.on('data', (c) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          })
+          .on('error', reject);
+      });
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b };
+
+    it('sends JSON brotli or gzip encoded when asked, and plain otherwise', async () => {
+      const plain = (await raw(`items/browse${JSON_SUFFIX}`)).body.toString();
+      for (const [accept, encoding] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip, deflate', 'gzip'],
+        ['identity', 'none'],
+        ['', 'none'],
+      ]) {
+        const { headers, body } = await raw(`items/browse${JSON_SUFFIX}`, accept);
+        assert.equal(headers['content-encoding'] ?? 'none', encoding, accept);
+        assert.equal(Number(headers['content-length']), body.length);
+        assert.equal(decode[encoding](body).toString(), plain);
+        if (encoding !== 'none') assert.ok(body.length < plain.length / 3, accept);
+      }
+    });
+
+    it('leaves pictures as they are', async () => {
+      const { items } = await doc(`items/browse${JSON_SUFFIX}`);
+      const picture = new URL(items.find((s) => s.fullsize).fullsize).pathname.slice(1);
+      const { headers } = await raw(picture, 'gzip, br');
+      assert.equal(headers['content-encoding'], undefined);
+      assert.equal(headers['content-type'], 'image/jpeg');
     });
   });
 
