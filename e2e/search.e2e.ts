@@ -134,6 +134,36 @@ test.describe('Search', () => {
     expect(
       searchesSent(demo).map((path) => new URL(path, DEMO_ORIGIN).search.split('&')[0]),
     ).toEqual(['?query=Carr%27s', '?query=rock%20%26%20roll%20%2850%25%29%21%2A']);
+    // Markup typed into the field is shown as the text it is.
+    await submit(page, '<b>mill</b>');
+    await expect(status(page)).toHaveText('No results for "<b>mill</b>"');
+    await expect(status(page).locator('b')).toHaveCount(0);
+  });
+
+  test('a story result opens its story; the clear button and a second tap on the tab', async ({
+    page,
+    openApp,
+  }) => {
+    await openSearch(page, openApp);
+    await submit(page, 'photograph');
+    await expect(rows(page)).toHaveCount(101);
+    await expect(groupButtons(page).locator('.count')).toHaveText(['101']);
+    const content = screen(page).locator('ion-content');
+    const scrolled = () =>
+      content.evaluate(
+        async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop,
+      );
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 2000));
+    await expect.poll(scrolled).toBeGreaterThan(1000);
+    await page.locator('ion-tab-button', { hasText: 'Search' }).click();
+    await expect.poll(scrolled).toBe(0);
+
+    await screen(page).locator('ion-searchbar .searchbar-clear-button').click();
+    await expect(status(page)).toHaveText('Enter a search term');
+    await expect(groupButtons(page)).toHaveCount(0);
+    await submit(page, "Carr's");
+    await rows(page).first().click();
+    await expect(page).toHaveURL(/\/story-detail\/5$/);
   });
 
   test('a failed search shows the error and one toast; leaving then clears the screen at once', async ({
