@@ -1,4 +1,3 @@
-import 'zone.js';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { ACTIVE_DEPLOYMENT } from './deployments/active';
 import { checkDeployment } from './app/services/deployment';
@@ -6,6 +5,10 @@ import { appConfig } from './app/shell/app.config';
 import { AppComponent } from './app/shell/app.component';
 import { installTestHooks } from './app/shell/test-hooks';
 import { showDeploymentProblems } from './app/shell/deployment-problems';
+import { applyMirroredPreferences } from './app/services/store/preference-mirror';
+
+// The stored text size and appearance, before anything is drawn.
+applyMirroredPreferences(document);
 
 // A bad deployment is a build mistake: say which field, and start nothing.
 const problems = checkDeployment(ACTIVE_DEPLOYMENT);

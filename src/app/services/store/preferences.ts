@@ -1,6 +1,8 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { KeyValueStore, STORE_KEYS } from '../key-value-store';
+import { applyAppearance, applyTextSize, mirrorPreference } from './preference-mirror';
 
+// The global styles' fallback multiplier is the same, so a first start does not resize anything.
 export const DEFAULT_FONT_SIZE = '1.1';
 
 /** The parts of Ionic's toggle and range change events that the preferences read. */
@@ -65,11 +67,13 @@ export class Preferences {
 
   private applyDarkMode(on: boolean): void {
     this._settings_darkmode = on;
-    this.document.body.setAttribute('data-appearance', on ? 'system' : 'light');
+    applyAppearance(this.document, on);
+    mirrorPreference(STORE_KEYS.darkMode, on);
   }
 
   private applyFontSize(size: string | number): void {
     this._settings_fontsize = size;
-    this.document.documentElement.style.setProperty('--wendlore-text-muliplier', String(size));
+    applyTextSize(this.document, size);
+    mirrorPreference(STORE_KEYS.fontSize, size);
   }
 }
