@@ -9,7 +9,13 @@ import { hideBrokenImage } from './broken-image';
   template: `
     <button type="button" class="slide" (click)="open.emit()">
       @if (image(); as src) {
-        <img class="slide-image" [src]="src" alt="" (error)="hideBroken($event)" />
+        <img
+          class="slide-image"
+          [attr.fetchpriority]="first() ? 'high' : null"
+          [src]="src"
+          alt=""
+          (error)="hideBroken($event)"
+        />
       }
       <span class="slide-shade"></span>
       <span
@@ -52,6 +58,8 @@ export class StorySlideComponent {
   readonly title = input.required<string>();
   readonly textSize = input<unknown>();
   readonly image = input<string | null>();
+  /** The slide that shows first: its picture is fetched ahead of the others (bound before `src`). */
+  readonly first = input(false);
   readonly open = output<void>();
   readonly hideBroken = hideBrokenImage;
 }
