@@ -1,14 +1,41 @@
+import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { ACTIVE_DEPLOYMENT } from '../../deployments/active';
 import { DEPLOYMENT } from '../services/deployment';
 import { routes } from './app.routes';
+
+/**
+ * Ionic as its own provider function sets it up, less the popover controller that nothing uses:
+ * each controller carries its overlay's component code into the first screen's scripts. Alerts
+ * and toasts load when first shown (`Overlays`); the modal controller stays because the story
+ * map opener, a root service, injects it.
+ */
+function provideIonic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+    ModalController,
+  ]);
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,7 +43,7 @@ export const appConfig: ApplicationConfig = {
     // Services keep plain fields that async callbacks change; zone.js notices those changes.
     provideZoneChangeDetection({ eventCoalescing: true }),
     // The Android look for headers and the tab bar on every platform.
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     provideRouter(routes, withComponentInputBinding()),
     // On native shells Capacitor's HTTP patches fetch, so servers without CORS still answer.
     provideHttpClient(withFetch()),

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DETAIL_ROUTES } from './screens';
 
 /** Opens stories and tours from any screen; the detail screens read their parameters as texts. */

@@ -1,13 +1,11 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonIcon,
-  IonLabel,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  Platform,
-  TabsCustomEvent,
-} from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { Platform } from '@ionic/angular/platform';
+import type { TabsCustomEvent } from '@ionic/angular';
 import { EventsService } from '../../services/events.service';
 import { ProjectService } from '../../services/project.service';
 import { iconOf, tabBar } from '../screens';

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
-import { IonCard, IonSkeletonText } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
 /** A grey card with two animated lines, where a story card will be. */
 @Component({

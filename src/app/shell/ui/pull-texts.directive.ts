@@ -1,5 +1,5 @@
 import { Directive, inject } from '@angular/core';
-import { IonRefresherContent } from '@ionic/angular';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline } from 'ionicons/icons';
 import { ProjectService } from '../../services/project.service';

@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { ChannelName, EventSubscription, EventsService } from '../../services/events.service';
 import { HelpersService } from '../../services/helpers.service';
 

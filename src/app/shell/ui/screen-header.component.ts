@@ -1,12 +1,10 @@
 import { Component, input } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 /**
  * A screen's header: the side-menu button, or with `backTo` a back button that goes there when
@@ -23,7 +21,8 @@ import {
           @if (backTo(); as href) {
             <ion-back-button [defaultHref]="href" [text]="backText()" />
           } @else {
-            <ion-menu-button />
+            <!-- Shown from the first frame: hiding it until the menu registers moved the title. -->
+            <ion-menu-button [autoHide]="false" />
           }
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
@@ -32,7 +31,16 @@ import {
       <ng-content />
     </ion-header>
   `,
-  styles: ':host { display: contents; }',
+  styles: `
+    :host {
+      display: contents;
+    }
+    // Its place is kept while its component is still being set up.
+    ion-menu-button {
+      min-width: 48px;
+      min-height: 48px;
+    }
+  `,
 })
 export class ScreenHeaderComponent {
   readonly title = input<string | null>(null);

@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonCard } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
 import { hideBrokenImage } from './broken-image';
 
