@@ -1,5 +1,6 @@
 import type { MapService } from '../src/app/map/map.service';
 import type { StoryMapStory } from '../src/app/map/story-map/story-map.modal';
+import type { StoryDetail } from '../src/app/services/content-records';
 import type { ContentService } from '../src/app/services/content.service';
 import type { DatabaseService } from '../src/app/services/database.service';
 import type { EventsService } from '../src/app/services/events.service';
@@ -21,6 +22,7 @@ export interface AppHooks {
   helpers: HelpersService;
   maps: MapService;
   openStoryMap: (story: StoryMapStory) => Promise<HTMLIonModalElement>;
+  openStoryMedia: (story: StoryDetail) => Promise<HTMLIonModalElement>;
 }
 
 export type HookedWindow = Window & {

@@ -2,6 +2,7 @@ import type { Injector } from '@angular/core';
 import { MapService } from '../map/map.service';
 import { StoryMapOpener } from '../map/story-map/story-map-opener';
 import type { StoryMapStory } from '../map/story-map/story-map.modal';
+import type { StoryDetail } from '../services/content-records';
 import { ContentService } from '../services/content.service';
 import { DatabaseService } from '../services/database.service';
 import { EventsService } from '../services/events.service';
@@ -26,6 +27,12 @@ export function installTestHooks(injector: Injector): void {
       maps: injector.get(MapService),
       // The Story map modal, opened as the story's own screen will open it.
       openStoryMap: (story: StoryMapStory) => injector.get(StoryMapOpener).open(story),
+      // The story's audio rows and image rows over the real player and lightbox.
+      openStoryMedia: async (story: StoryDetail) =>
+        (await import('../stories/lightbox/story-media-harness.e2e')).openStoryMedia(
+          injector,
+          story,
+        ),
     },
   });
 }

@@ -14,6 +14,8 @@ export interface ViewerOptions {
   index: number;
   /** The close button's spoken name. */
   closeTitle: string;
+  /** The viewer's own spoken name, as a dialog. */
+  label: string;
 }
 
 export type ViewerEvent = 'openingAnimationStart' | 'closingAnimationStart' | 'change' | 'destroy';
@@ -84,7 +86,10 @@ async function loadViewer(document: Document): Promise<LightboxViewerFactory> {
     });
     return {
       on: (event, handler) => viewer.on(event, handler),
-      open: () => void viewer.init(),
+      open: () => {
+        viewer.init();
+        viewer.element?.setAttribute('aria-label', options.label);
+      },
       closeNow: () => {
         // The viewer's own close waits a frame, and does nothing during its opening animation:
         // start closing without animation, then finish at once.

@@ -202,7 +202,7 @@ describe('StoryLightbox', () => {
       expect(viewer.options.items.map((item) => item.src)).toEqual([url(0), url(2), url(3)]);
       expect(viewer.options.index).toBe(at);
       expect(viewer.options.items[at].src).toBe(src);
-      expect(viewer.options.closeTitle).toBe('Close');
+      expect([viewer.options.closeTitle, viewer.options.label]).toEqual(['Close', 'Images']);
       expect(box.lightbox).toBe(viewer);
       expect(indices(box)).toEqual([0, 2, 3]);
     },

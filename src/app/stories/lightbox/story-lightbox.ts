@@ -105,6 +105,7 @@ export class StoryLightbox implements OnDestroy {
       items: entries.map(({ src, width, height, alt }) => ({ src, width, height, alt })),
       index: start,
       closeTitle: this.project.getString('ui', 'close') ?? '',
+      label: this.project.getString('strings', 'images') ?? '',
     });
     viewer.on('openingAnimationStart', () => this.events.publish('slideshowOpen', null));
     viewer.on('closingAnimationStart', () => this.events.publish('slideshowClose', null));
