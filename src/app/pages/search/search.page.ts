@@ -1,17 +1,15 @@
 import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
-  IonThumbnail,
-  IonToolbar,
-  SegmentCustomEvent,
-} from '@ionic/angular';
+import type { SegmentCustomEvent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowUpOutline, searchOutline } from 'ionicons/icons';
 import { SearchResult } from '../../services/content-records';
@@ -63,7 +61,7 @@ const noRows = (): GroupRows => ({ stories: [], tours: [], files: [] });
   selector: 'app-search',
   imports: [
     IonContent,
-      IonToolbar,
+    IonToolbar,
     IonSearchbar,
     IonSegment,
     IonSegmentButton,
