@@ -9,9 +9,10 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { ACTIVE_DEPLOYMENT } from '../../deployments/active';
@@ -45,6 +46,8 @@ export const appConfig: ApplicationConfig = {
     // The Android look for headers and the tab bar on every platform.
     provideIonic({ mode: 'md' }),
     provideRouter(routes, withComponentInputBinding()),
+    // A route with other parameters is another screen: a story's link to a story opens a new one.
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // On native shells Capacitor's HTTP patches fetch, so servers without CORS still answer.
     provideHttpClient(withFetch()),
     { provide: DEPLOYMENT, useValue: ACTIVE_DEPLOYMENT },

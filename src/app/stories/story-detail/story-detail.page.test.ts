@@ -63,7 +63,10 @@ describe('StoryDetailPage', () => {
           provide: NavigatorService,
           useValue: { pushStoryPage: async (id: number | string) => void pushed.push(id) },
         },
-        { provide: Display, useValue: { openExternal: (url: string) => opened.push(url) } },
+        {
+          provide: Display,
+          useValue: { openExternal: (url: string) => opened.push(url), prefersDark: () => false },
+        },
         { provide: StoryMapOpener, useValue: { open: vi.fn() } },
         { provide: ShareSheet, useValue: { share: vi.fn(async () => undefined) } },
       ],

@@ -10,7 +10,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
   IonProgressBar,
   IonSegment,
   IonSegmentButton,
@@ -60,6 +59,9 @@ import { LabelPipe, MediaAddressPipe } from '../../shell/ui/pipes';
 import { ScreenChannels } from '../../shell/ui/screen-channels';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { ShareSheet } from '../../shell/ui/share-sheet';
+import { StoryAudioListComponent } from '../audio-player/story-audio-list.component';
+import { StoryAudioPlayer, elapsedText } from '../audio-player/story-audio-player';
+import { StoryLightbox } from '../lightbox/story-lightbox';
 import { linkAction, routeStoryId } from './story-links';
 import { MediaSegment, SegmentButton, StoryView, segmentButtons, storyView } from './story-view';
 import { neighbourStop, tourButtonName, tourNavButtons } from './tour-steps';
@@ -85,16 +87,17 @@ const BLANK_POSTER =
     IonFooter,
     IonProgressBar,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
     IonThumbnail,
     ScreenHeaderComponent,
+    StoryAudioListComponent,
     LabelPipe,
     MediaAddressPipe,
     SafeMarkupPipe,
   ],
-  providers: [ScreenChannels],
+  // Each screen its own player and viewer: one opened on top stops only its own.
+  providers: [ScreenChannels, StoryAudioPlayer, StoryLightbox],
   templateUrl: './story-detail.page.html',
   styleUrl: './story-detail.page.scss',
 })
@@ -109,6 +112,8 @@ export class StoryDetailPage implements OnInit {
   private readonly display = inject(Display);
   private readonly shareSheet = inject(ShareSheet);
   private readonly storyMap = inject(StoryMapOpener);
+  private readonly lightboxes = inject(StoryLightbox);
+  readonly player = inject(StoryAudioPlayer);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly route = inject(ActivatedRoute, { optional: true });
   private readonly siteRoot = this.project.getSiteRoot();
@@ -217,7 +222,8 @@ export class StoryDetailPage implements OnInit {
 
   ionViewWillLeave(): void {
     // The screen's channels end with the visit (ScreenChannels), each by this screen's own handle.
-    this.publishSlideshowClose();
+    this.lightboxes.closeNow();
+    this.events.publish('slideshowClose', null);
   }
 
   ionViewDidLeave(): void {
@@ -307,7 +313,14 @@ export class StoryDetailPage implements OnInit {
     void this.ionContent?.scrollToTop(0);
   }
 
-  videoError(index: number): void {
+  /**
+   * A player that never loaded anything shows the failure text; one that has its picture keeps
+   * it, and its own controls tell of a later network break.
+   */
+  videoError(index: number, event?: Event): void {
+    const target = event?.target;
+    const player = target instanceof Element ? target.closest('video') : null;
+    if (player && player.readyState > HTMLMediaElement.HAVE_NOTHING) return;
     if (this.videoFailed.has(index)) return;
     this.videoFailed = new Set([...this.videoFailed, index]);
   }
@@ -337,12 +350,37 @@ export class StoryDetailPage implements OnInit {
     if (this.story) void this.database.contentBookmark(this.story.id, STORE_KEYS.bookmarks);
   }
 
+  /** The viewer's list of the shown story's images and the viewer opened last. */
+  get lightbox_data() {
+    return this.lightboxes.lightbox_data;
+  }
+
+  get lightbox() {
+    return this.lightboxes.lightbox;
+  }
+
   openLightbox(position = 0): void {
-    void position;
+    void this.lightboxes.openLightbox(position);
+  }
+
+  playPlauseAudio(i: number, url: string | null | undefined): void {
+    this.player.playPlauseAudio(i, url);
+  }
+
+  pauseWhileSeeking(i: number): void {
+    this.player.pauseWhileSeeking(i);
+  }
+
+  seek(i: number, event: unknown): void {
+    this.player.seek(i, event);
+  }
+
+  getAudioProgress(seconds: number | null | undefined): string {
+    return elapsedText(seconds);
   }
 
   destroyAudio(): void {
-    // The audio player lands with its own unit.
+    this.player.destroyAudio();
   }
 
   /** Every derived field is replaced, so a fresher record or a tour step leaves nothing behind. */
@@ -366,12 +404,18 @@ export class StoryDetailPage implements OnInit {
     if (!this.segments.some((segment) => segment.value === this.media_segment)) {
       this.media_segment = 'text';
     }
+    // The lock screen names the story whose clips this screen plays.
+    this.player.mediaSession({
+      title: record.title,
+      artist: this.project.project_title,
+      artwork: view.heroimg,
+    });
     this.checkBookmark(id);
     this.listenForBookmarks();
   }
 
   private prepareLightbox(images: FileRecord[]): void {
-    void images;
+    this.lightboxes.prepareAll(images);
   }
 
   private checkBookmark(id: number): void {
@@ -397,10 +441,6 @@ export class StoryDetailPage implements OnInit {
       null,
       'top',
     );
-  }
-
-  private publishSlideshowClose(): void {
-    this.events.publish('slideshowClose', null);
   }
 
   private setTourButtons(): void {
