@@ -11,11 +11,23 @@ import type {
  */
 
 export type LngLat = [longitude: number, latitude: number];
+/** A place as the map view hands it back. */
+export interface MapPosition {
+  lng: number;
+  lat: number;
+}
 export type LngLatBox = [southWest: LngLat, northEast: LngLat];
 export type ControlPosition = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 
 export type MapEventName =
-  'load' | 'style.load' | 'error' | 'idle' | 'webglcontextlost' | 'webglcontextrestored' | 'remove';
+  | 'load'
+  | 'style.load'
+  | 'error'
+  | 'idle'
+  | 'webglcontextlost'
+  | 'webglcontextrestored'
+  | 'moveend'
+  | 'remove';
 
 /** A custom control: the map asks it for its element when added and tells it when removed. */
 export interface MapControl {
@@ -34,7 +46,11 @@ export interface MapView {
   getSprite(): { id: string; url: string }[];
   setStyle(style: string, options: { diff: boolean }): unknown;
   getPitch(): number;
-  easeTo(options: { pitch: number }): unknown;
+  getZoom(): number;
+  easeTo(options: { pitch: number } | { center: MapPosition; zoom: number }): unknown;
+  once(type: 'moveend', listener: () => void): unknown;
+  project(position: LngLat): { x: number; y: number };
+  unproject(point: [x: number, y: number]): MapPosition;
   flyTo(options: { center: LngLat; zoom: number; bearing: number }): unknown;
   fitBounds(bounds: LngLatBox, options: { padding: number; maxZoom: number }): unknown;
   /** The tour map's walking line: the library's own line layers over a GeoJSON source. */

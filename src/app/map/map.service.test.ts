@@ -487,6 +487,12 @@ describe('the tour map’s walking line', () => {
       [-2.7, 54.31],
     ]);
     expect(numbers(map)).toEqual(['3', '5', '1']);
+    // Spoken as shown.
+    expect(map.markers.map((m) => m.element.getAttribute('aria-label'))).toEqual([
+      'Story 3',
+      'Story 5',
+      'Story 1',
+    ]);
   });
 
   it('draws the line again when a style switch dropped it, and only then', async () => {

@@ -115,7 +115,11 @@ export class MapService {
     const walk =
       this.settings.tour_walking_line === false
         ? undefined
-        : new WalkingLine(stories, this.marker_color);
+        : new WalkingLine(
+            stories,
+            this.marker_color,
+            this.project.getString('stories', 'singular'),
+          );
     return this.createMap('tour_map', containerId, centre, stories, autoFit, false, true, walk);
   }
 

@@ -5,6 +5,7 @@ import {
   LngLatBox,
   MapControl,
   MapEventName,
+  MapPosition,
   MapView,
   MapViewLibrary,
   MapViewOptions,
@@ -19,6 +20,7 @@ export type MapCall =
   | { call: 'addControl'; control: MapControl; position?: ControlPosition }
   | { call: 'setStyle'; style: string; diff: boolean }
   | { call: 'easeTo'; pitch: number }
+  | { call: 'easeToCentre'; center: MapPosition; zoom: number }
   | { call: 'flyTo'; center: LngLat; zoom: number; bearing: number }
   | { call: 'fitBounds'; bounds: LngLatBox; padding: number; maxZoom: number }
   | { call: 'addLayer'; layer: LineLayerSpecification };
@@ -34,10 +36,14 @@ export class FakeMap implements MapView {
   sprite: string | null;
   styleLoaded = true;
   pitch: number;
+  zoom: number;
   removed = false;
+  /** Where the test says the map draws each place; straight above unless told otherwise. */
+  projectAt: (position: LngLat) => { x: number; y: number } = ([x, y]) => ({ x, y });
 
   constructor(readonly options: MapViewOptions) {
     this.pitch = options.pitch;
+    this.zoom = options.zoom;
     this.sprite = options.style.replace('mapbox://styles/', 'mapbox://sprites/');
     FakeMap.made.push(this);
   }
@@ -95,10 +101,38 @@ export class FakeMap implements MapView {
     return this.pitch;
   }
 
-  easeTo(options: { pitch: number }): this {
-    this.calls.push({ call: 'easeTo', ...options });
-    this.pitch = options.pitch;
+  easeTo(options: { pitch: number } | { center: MapPosition; zoom: number }): this {
+    if ('pitch' in options) {
+      this.calls.push({ call: 'easeTo', ...options });
+      this.pitch = options.pitch;
+    } else {
+      this.calls.push({ call: 'easeToCentre', ...options });
+      this.zoom = options.zoom;
+    }
     return this;
+  }
+
+  once(type: 'moveend', listener: () => void): this {
+    const onceOnly = () => {
+      this.listeners.set(
+        type,
+        (this.listeners.get(type) ?? []).filter((l) => l !== onceOnly),
+      );
+      listener();
+    };
+    return this.on(type, onceOnly);
+  }
+
+  getZoom(): number {
+    return this.zoom;
+  }
+
+  project(position: LngLat): { x: number; y: number } {
+    return this.projectAt(position);
+  }
+
+  unproject([x, y]: [number, number]): MapPosition {
+    return { lng: x, lat: y };
   }
 
   flyTo(options: { center: LngLat; zoom: number; bearing: number }): this {

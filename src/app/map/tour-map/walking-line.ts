@@ -26,9 +26,14 @@ export class WalkingLine {
   readonly path: LngLat[] = [];
   private readonly numbers = new Map<object, number>();
 
+  /**
+   * @param stopLabel what a marker is called before its number, for its spoken name, which must
+   *   hold the number it shows
+   */
   constructor(
     stops: unknown,
     private readonly colour: string,
+    private readonly stopLabel: string | null = null,
   ) {
     if (!Array.isArray(stops)) return;
     stops.forEach((stop: unknown, index) => {
@@ -92,5 +97,6 @@ export class WalkingLine {
     badge.textContent = String(number);
     badge.style.color = this.colour;
     element.appendChild(badge);
+    element.setAttribute('aria-label', `${this.stopLabel ?? ''} ${number}`.trim());
   }
 }
