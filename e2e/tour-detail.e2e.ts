@@ -1,0 +1,329 @@
+import type { HookedWindow } from './app-hooks';
+import { expectAccessible } from './axe';
+import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
+
+interface SampleStop {
+  id: number;
+  title: string;
+  thumbnail?: string;
+  latitude: string | number;
+  longitude: string | number;
+}
+
+interface SampleTour {
+  id: number;
+  title: string;
+  detail: {
+    title: string;
+    tour_img: string;
+    description: string;
+    creator: string;
+    postscript_text: string;
+    items: SampleStop[];
+  };
+}
+
+function tourOf(demo: { project: unknown }, id: number): SampleTour {
+  return (demo.project as { tours: SampleTour[] }).tours.find((t) => t.id === id)!;
+}
+
+/** A title as the app shows it after its typographic pass. */
+function typographic(title: string): string {
+  return title
+    .replace(/'/g, '\u2019')
+    .replace(/"(?=\w)/g, '\u201c')
+    .replace(/"/g, '\u201d');
+}
+
+const screen = (page: Page) => page.locator('app-tour-detail');
+const cards = (page: Page) => screen(page).locator('app-story-card');
+
+async function openTour(page: Page, openApp: (path?: string) => Promise<void>, id: number) {
+  await openApp(`tour-detail/${id}`);
+  await expect(screen(page).locator('.tour-title')).toBeVisible();
+}
+
+/** The vertical offset of the tour's scrolling content. */
+function scrolled(page: Page): Promise<number> {
+  return screen(page)
+    .locator('ion-content')
+    .evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+}
+
+async function scrollTo(page: Page, offset: number): Promise<void> {
+  await screen(page)
+    .locator('ion-content')
+    .evaluate((el: HTMLIonContentElement, y) => el.scrollToPoint(0, y), offset);
+}
+
+test.describe('Tour detail', () => {
+  test('shows the grey hero, count, title, text, the stops as cards and the byline, in light and dark', async ({
+    page,
+    openApp,
+    demo,
+    consoleErrors,
+  }, info) => {
+    // Three stops without a thumbnail, and no curator: the project's title stands in.
+    const tour = tourOf(demo, 3);
+    await openTour(page, openApp, tour.id);
+    const shown = screen(page);
+    await expect(shown.locator('ion-title')).toHaveText('Tour');
+    await expect(shown.locator('ion-back-button')).toContainText('Back');
+    await expect(shown.locator('.stop-count')).toHaveText(
+      `${tour.detail.items.length}\u00a0Stories`,
+    );
+    await expect(shown.locator('.tour-title')).toHaveText(typographic(tour.title));
+    await expect(shown.locator('.divider')).toBeVisible();
+    await expect(shown.locator('.tour-text p:not(:empty)')).toHaveCount(2);
+    await expect(shown.locator('.tour-text')).toContainText('Wear sturdy shoes \u2013 some paths');
+    await expect(shown.locator('#stops-heading')).toHaveText('Stories for Tour');
+    await expect(shown.locator('.byline')).toHaveText(
+      `\u201c${tour.title}\u201d was curated by Alderbrook Stories. Supported by the Canal Heritage Trust.`,
+    );
+
+    const hero = shown.locator('.tour-hero img');
+    await expect(hero).toHaveAttribute('src', tour.detail.tour_img);
+    expect(await hero.evaluate((img) => getComputedStyle(img).filter)).toBe('grayscale(1)');
+    await expect(shown.locator('.tour-hero')).toHaveCSS('transition-duration', '0.75s');
+    await expect(shown.locator('.tour-hero')).toHaveCSS('opacity', '1');
+
+    await expect(cards(page)).toHaveCount(tour.detail.items.length);
+    await expect(cards(page).locator('.card-title')).toHaveText(
+      tour.detail.items.map((s) => s.title),
+    );
+    for (const [index, stop] of tour.detail.items.entries()) {
+      const picture = cards(page).nth(index).locator('img.card-image');
+      if (stop.thumbnail)
+        await expect(picture).toHaveAttribute(
+          'src',
+          stop.thumbnail.replace('square_thumbnails', 'fullsize'),
+        );
+      else
+        await expect(picture).toHaveAttribute(
+          'src',
+          new RegExp(
+            `/static/${stop.longitude},${stop.latitude},14,0,0/300x300@2x\\?access_token=`,
+          ),
+        );
+    }
+    await expect(
+      shown.locator('ion-header').getByRole('button', { name: 'Tour Map' }),
+    ).toBeVisible();
+    await expect(shown.locator('ion-header').getByRole('button', { name: 'Share' })).toBeVisible();
+    await expect(page.locator('app-tour-detail ion-progress-bar')).toHaveCount(0);
+
+    await page.waitForTimeout(600); // pictures decoded before the picture is taken
+    await page.screenshot({
+      path: `test-results/screens/tour-detail-${info.project.name}-light.png`,
+    });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({
+      path: `test-results/screens/tour-detail-${info.project.name}-dark.png`,
+    });
+    // Further down: the cards and the byline.
+    await scrollTo(page, 30);
+    await scrollTo(page, 700);
+    await page.waitForTimeout(900); // the hero's fade
+    await page.screenshot({
+      path: `test-results/screens/tour-detail-${info.project.name}-dark-stops.png`,
+    });
+    await expectAccessible(page);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a cached tour shows at once and is redrawn about a second later with the server’s copy', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    const tour = tourOf(demo, 1);
+    const original = tour.detail.description;
+    await openTour(page, openApp, tour.id);
+    await expect(screen(page).locator('.tour-text')).toContainText('This walk takes about');
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const stored = await (window as unknown as HookedWindow).wendlore.storage.get('tour_1');
+          return (stored as { description?: string } | null)?.description ?? null;
+        }),
+      )
+      .toBe(original);
+
+    try {
+      tour.detail.description = '<p>The mill race was rebuilt in 2026.</p>';
+      await page.reload();
+      const text = screen(page).locator('.tour-text');
+      await expect(text).toContainText('This walk takes about');
+      const shownAt = await page.evaluate(() => performance.now());
+      // Not yet a little after the cached copy appeared; the fresh copy about a second on.
+      await page.waitForFunction((t) => performance.now() - t >= 500, shownAt);
+      await expect(text).toContainText('This walk takes about', { timeout: 1 });
+      await expect(text).toHaveText('The mill race was rebuilt in 2026.', { timeout: 5000 });
+      await expect(cards(page)).toHaveCount(tour.detail.items.length);
+    } finally {
+      tour.detail.description = original;
+    }
+  });
+
+  test('a tour without a picture has no hero; the rest is unchanged', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    const tour = tourOf(demo, 6);
+    await openTour(page, openApp, tour.id);
+    await expect(screen(page).locator('.tour-hero')).toHaveCount(0);
+    await expect(screen(page).locator('.stop-count')).toHaveText('6\u00a0Stories');
+    await expect(cards(page)).toHaveCount(6);
+    await expect(screen(page).locator('.byline')).toContainText('was curated by');
+    await expectAccessible(page);
+  });
+
+  test('the first scroll returns to the top; past 100 the hero fades out, under 50 it shows again', async ({
+    page,
+    openApp,
+  }) => {
+    await openTour(page, openApp, 5);
+    const hero = screen(page).locator('.tour-hero');
+    await scrollTo(page, 30);
+    await expect.poll(() => scrolled(page)).toBe(0);
+    await expect(hero).toHaveCSS('opacity', '1');
+
+    // The hero's drawn opacity, frame by frame, while it fades.
+    await hero.evaluate((el) => {
+      const w = window as unknown as { seen: number[] };
+      w.seen = [];
+      const until = performance.now() + 2000;
+      const sample = () => {
+        w.seen.push(Number(getComputedStyle(el).opacity));
+        if (performance.now() < until) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await scrollTo(page, 120);
+    await expect.poll(() => scrolled(page)).toBe(120);
+    await expect(hero).toHaveAttribute('style', /opacity: 0/);
+    await expect(hero).toHaveCSS('opacity', '0');
+    const seen = await page.evaluate(() => (window as unknown as { seen: number[] }).seen);
+    // A fade, not a jump: drawn at values between shown and hidden on the way.
+    expect(seen.some((opacity) => opacity > 0 && opacity < 1)).toBe(true);
+
+    await scrollTo(page, 70);
+    await expect.poll(() => scrolled(page)).toBe(70);
+    await page.waitForTimeout(300); // time to show, had it been told to
+    await expect(hero).toHaveAttribute('style', /opacity: 0/);
+    await scrollTo(page, 40);
+    await expect.poll(() => scrolled(page)).toBe(40);
+    await expect(hero).toHaveAttribute('style', /opacity: 1/);
+    await expect(hero).toHaveCSS('opacity', '1');
+  });
+
+  test('a card opens its story with the tour, and the story steps through the tour’s stops', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    const tour = tourOf(demo, 2);
+    const [, second, third] = tour.detail.items;
+    await openTour(page, openApp, tour.id);
+    await cards(page).nth(1).click();
+    await expect(page).toHaveURL(new RegExp(`/story-detail/${second.id}/${tour.id}$`));
+    const story = page.locator('app-story-detail:not(.ion-page-hidden)');
+    await expect(story.locator('.story-text h2')).toHaveText(typographic(second.title));
+    await story.locator('.tour-next button').click();
+    await expect(story.locator('.story-text h2')).toHaveText(typographic(third.title));
+    await story.locator('.tour-previous button').click();
+    await story.locator('.tour-previous button').click();
+    await expect(story.locator('.story-text h2')).toHaveText(
+      typographic(tour.detail.items[0].title),
+    );
+
+    // Back on the tour, its cards open stories again.
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/tour-detail/${tour.id}$`));
+    await cards(page).nth(2).click();
+    await expect(page).toHaveURL(new RegExp(`/story-detail/${third.id}/${tour.id}$`));
+  });
+
+  test('shares the tour’s link; in a browser without a share sheet the link is copied', async ({
+    page,
+    openApp,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openTour(page, openApp, 7);
+    await page.evaluate(() => {
+      // A browser without the Web Share API.
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    });
+    await screen(page).locator('.share-button').click();
+    await expect(page.locator('ion-toast')).toContainText('Link copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${DEMO_ORIGIN}/tours/show/7`,
+    );
+
+    // With the Web Share API: the tour's plain title and its link.
+    await page.evaluate(() => {
+      const w = window as unknown as { sharedWith: unknown[] };
+      w.sharedWith = [];
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: unknown) => void w.sharedWith.push(data),
+        configurable: true,
+      });
+    });
+    await screen(page).locator('.share-button').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedWith: unknown[] }).sharedWith))
+      .toEqual([
+        {
+          title: 'Trade and the Market',
+          text: 'Trade and the Market',
+          url: `${DEMO_ORIGIN}/tours/show/7`,
+        },
+      ]);
+  });
+
+  test('a tour that can be neither read nor fetched keeps the progress bar, and share does nothing', async ({
+    page,
+    openApp,
+    faults,
+  }) => {
+    faults.set('tour', 'down');
+    await openApp('tour-detail/2');
+    await expect(screen(page).locator('ion-progress-bar')).toBeVisible();
+    await page.waitForTimeout(2500); // the client's attempts are over
+    await expect(screen(page).locator('ion-progress-bar')).toBeVisible();
+    await expect(screen(page).locator('.tour-title')).toHaveCount(0);
+    await expect(screen(page).locator('.tour-map-button')).toHaveCount(0);
+    await screen(page).locator('.share-button').click();
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expectAccessible(page);
+  });
+
+  test('an empty tour counts 0 stops, shows no cards and still offers its map', async ({
+    page,
+    openApp,
+  }) => {
+    await openTour(page, openApp, 4);
+    await expect(screen(page).locator('.stop-count')).toHaveText('0\u00a0Stories');
+    await expect(cards(page)).toHaveCount(0);
+    await expect(screen(page).locator('.tour-map-button')).toBeVisible();
+  });
+
+  test('a stored tour without stops shows what it can', async ({ page, openApp, demo }) => {
+    const tour = tourOf(demo, 2);
+    await openApp();
+    await page.waitForFunction(() => 'wendlore' in window);
+    // The server is asked 1000 ms after the stored copy shows; it stays away here.
+    await page.evaluate(
+      (detail) => (window as unknown as HookedWindow).wendlore.storage.set('tour_2', detail),
+      { ...tour.detail, items: undefined },
+    );
+    await page.route(`${DEMO_ORIGIN}/tours/show/**`, (route) => route.abort());
+    await openTour(page, openApp, 2);
+    await expect(screen(page).locator('.stop-count')).toHaveText('0\u00a0Stories');
+    await expect(cards(page)).toHaveCount(0);
+    await expect(screen(page).locator('.byline')).toContainText('was curated by');
+  });
+});
