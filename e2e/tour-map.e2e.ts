@@ -216,7 +216,14 @@ test.describe('Tour map modal', () => {
     await page.evaluate(() =>
       (window as unknown as HookedWindow).wendlore.events.publish('screenRotation', undefined),
     );
-    await page.locator(CANVAS).press('ArrowRight');
+    // A redraw ends in an idle moment, where the style is checked; the camera stays where it is.
+    await page.evaluate(() =>
+      (
+        (window as unknown as HookedWindow).wendlore.maps.tour_map as unknown as {
+          triggerRepaint(): void;
+        }
+      ).triggerRepaint(),
+    );
     await expect
       .poll(() => demo.requests.some((r) => /alderbrook-dark\/sprite/.test(r.path)))
       .toBe(true);
