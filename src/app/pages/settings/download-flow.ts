@@ -1,8 +1,9 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 import { DownloadPhase } from '../../services/store/offline-download';
 import { EventSubscription, EventsService } from '../../services/events.service';
 import { HelpersService } from '../../services/helpers.service';
+import { Overlays } from '../../services/overlays';
 import { ProjectService } from '../../services/project.service';
 
 /** However a download goes, its overlay is gone after 15 minutes. */
@@ -74,7 +75,7 @@ export class DownloadFlow {
   private readonly events = inject(EventsService);
   private readonly project = inject(ProjectService);
   private readonly helpers = inject(HelpersService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly loading = inject(LoadingController);
   private run?: DownloadRun;
 
@@ -100,7 +101,7 @@ export class DownloadFlow {
   }
 
   async offlineSettingsAlert(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.createAlert({
       header: this.label('header'),
       message: this.label('message'),
       buttons: [
