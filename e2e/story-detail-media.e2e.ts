@@ -106,8 +106,14 @@ test.describe('Story detail media', () => {
     await expect(page.locator('.wendlore-caption')).toHaveCount(1);
     await expect(page.locator('.wendlore-caption strong')).toHaveText(/View 3 of/);
     await expect.poll(() => channelsSeen(page)).toEqual(['slideshowOpen']);
-    // The opening animation has ended once the controls show.
-    await expect(viewer).toHaveClass(/pswp--ui-visible/);
+    // The opening animation has ended: the backdrop is opaque and the picture drawn.
+    await page.waitForFunction(() => {
+      const backdrop = document.querySelector('.pswp__bg');
+      const picture = document.querySelector<HTMLImageElement>(
+        '.pswp__item:not([aria-hidden="true"]) img.pswp__img',
+      );
+      return !!backdrop && getComputedStyle(backdrop).opacity === '1' && !!picture?.complete;
+    });
     await page.screenshot({
       path: `test-results/screens/story-detail-lightbox-${info.project.name}.png`,
     });

@@ -106,6 +106,8 @@ test.describe('Story detail', () => {
     await expect(shown.locator('ion-header ion-title')).toHaveText('Story');
     expect(await segmentNames(page)).toEqual(['Text', 'Images', 'Audio', 'Video', 'Documents']);
     await expect(shown.locator('.hero .map-square img')).toHaveAttribute('src', /200x200@2x/);
+    // Its first picture is missing on the server: the larger static map stands in for it.
+    await expect(shown.locator('.hero')).toHaveAttribute('style', /400x400@2x/);
     await expect(shown.locator('.story-text .byline')).toContainText('was written by');
     await expect(shown.locator('ion-footer ion-progress-bar')).toHaveCount(0);
     await shoot(page, 'text', info.project.name);

@@ -63,7 +63,14 @@ import { StoryAudioListComponent } from '../audio-player/story-audio-list.compon
 import { StoryAudioPlayer, elapsedText } from '../audio-player/story-audio-player';
 import { StoryLightbox } from '../lightbox/story-lightbox';
 import { linkAction, routeStoryId } from './story-links';
-import { MediaSegment, SegmentButton, StoryView, segmentButtons, storyView } from './story-view';
+import {
+  MediaSegment,
+  SegmentButton,
+  StoryView,
+  heroBackground,
+  segmentButtons,
+  storyView,
+} from './story-view';
 import { neighbourStop, tourButtonName, tourNavButtons } from './tour-steps';
 
 /** Video players are created this long after the Video view is chosen, once it is on screen. */
@@ -399,6 +406,7 @@ export class StoryDetailPage implements OnInit {
     this.heroimg = view.heroimg;
     this.mapimgsrc = view.mapimgsrc;
     this.heroBackground = view.heroBackground;
+    this.fallBackToMap(record, view);
     this.segments = segmentButtons(view.media, this.ios);
     this.videoFailed = new Set();
     if (!this.segments.some((segment) => segment.value === this.media_segment)) {
@@ -412,6 +420,22 @@ export class StoryDetailPage implements OnInit {
     });
     this.checkBookmark(id);
     this.listenForBookmarks();
+  }
+
+  /**
+   * A background picture that fails shows nothing and says nothing: try it off-screen, and on
+   * failure let the larger static map stand in, as for a story without pictures.
+   */
+  private fallBackToMap(record: StoryDetail, view: StoryView): void {
+    if (!view.heroimg || view.heroimg === view.mapimgsrc || view.media.images.length === 0) return;
+    const probe = new Image();
+    probe.onerror = () => {
+      if (this.story !== record) return;
+      const map = this.helpers.staticMapImgSrc(record.latitude, record.longitude, '400x400');
+      this.heroimg = map;
+      this.heroBackground = map ? heroBackground(map) : null;
+    };
+    probe.src = view.heroimg;
   }
 
   private prepareLightbox(images: FileRecord[]): void {

@@ -33,6 +33,11 @@ export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
 
+/** The hero band's background: the story gradient over the picture. */
+export function heroBackground(picture: string): string {
+  return `var(--wendlore-gradient-story), ${cssUrl(picture)}`;
+}
+
 /**
  * The record's derived fields, in the order the screen needs them: byline, paragraphs, media groups,
  * related resources, the hero picture (the larger static map when the story has no picture) and
@@ -58,7 +63,7 @@ export function storyView(record: StoryDetail, helpers: HelpersService): StoryVi
     resources,
     heroimg,
     mapimgsrc,
-    heroBackground: picture ? `var(--wendlore-gradient-story), ${cssUrl(picture)}` : null,
+    heroBackground: picture ? heroBackground(picture) : null,
   };
 }
 
