@@ -15,7 +15,7 @@ interface SampleDetail {
   files: Record<string, SampleFile>;
 }
 
-type MediaWindow = HookedWindow & { audios: HTMLAudioElement[] };
+type MediaWindow = HookedWindow & { audios: HTMLAudioElement[]; violations: string[] };
 
 const CHANNELS = ['slideshowOpen', 'slideshowClose'] as const;
 const ROWS = 'app-story-audio-list .audio-row';
@@ -46,6 +46,24 @@ function mediaStory(demo: { project: unknown }): SampleDetail {
   };
 }
 
+/** Keeps every audio object the page makes, and every refusal of its security policy. */
+async function watchPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as MediaWindow;
+    const NativeAudio = window.Audio;
+    w.audios = [];
+    w.violations = [];
+    window.Audio = function (src?: string) {
+      const audio = new NativeAudio(src);
+      w.audios.push(audio);
+      return audio;
+    } as unknown as typeof Audio;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      w.violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+}
+
 /**
  * Opens the app with every audio object the page makes kept for inspection, records the viewer's
  * channels, then opens the story's media rows.
@@ -55,16 +73,7 @@ async function openMedia(
   openApp: (path?: string) => Promise<void>,
   story: SampleDetail,
 ): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as MediaWindow;
-    const NativeAudio = window.Audio;
-    w.audios = [];
-    window.Audio = function (src?: string) {
-      const audio = new NativeAudio(src);
-      w.audios.push(audio);
-      return audio;
-    } as unknown as typeof Audio;
-  });
+  await watchPage(page);
   await openApp();
   await page.waitForFunction(() => 'wendlore' in window);
   await page.evaluate(
@@ -133,6 +142,13 @@ test.describe('Story audio player', () => {
     await expect(second.play).toBeVisible();
 
     await expect(first.range).toHaveJSProperty('color', 'secondary');
+    // The lock screen and headset controls name the story and the project.
+    expect(
+      await page.evaluate(() => {
+        const metadata = navigator.mediaSession.metadata;
+        return [metadata?.title, metadata?.artist, navigator.mediaSession.playbackState];
+      }),
+    ).toEqual([story.title, 'Alderbrook Stories', 'playing']);
     await page.screenshot({ path: `test-results/screens/audio-${info.project.name}-light.png` });
 
     // The slider's length is the clip's: a click at its middle plays on from there, also after a pause.
@@ -162,6 +178,7 @@ test.describe('Story audio player', () => {
     await page.locator('.leave-media').click();
     await expect(page.locator('app-story-media-harness')).toHaveCount(0);
     expect((await audios(page)).map((a) => a.paused)).toEqual([true, true]);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
     expect(consoleErrors).toEqual([]);
   });
 
@@ -265,6 +282,7 @@ test.describe('Story image lightbox', () => {
 
     await openAt(page, 2);
     await expect(counter(page)).toHaveText('3 / 4');
+    await expect(page.locator('link[href$="story-lightbox.css"]')).toHaveCount(1);
     await expect(captions(page)).toHaveCount(1);
     await expect(captions(page).locator('strong')).toHaveText(pictures[2].title!);
     await expect(page.locator('.pswp__button--zoom, .pswp__button--arrow')).toHaveCount(0);
@@ -312,24 +330,43 @@ test.describe('Story image lightbox', () => {
     await expect(viewer(page)).toHaveCount(0);
     await expect(captions(page)).toHaveCount(0);
     expect(await channelsSeen(page)).toEqual(['slideshowOpen', 'slideshowClose']);
+    expect(await page.evaluate(() => (window as unknown as MediaWindow).violations)).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 
-  test('closes at once when the screen is left with the viewer open', async ({
-    page,
-    openApp,
-    demo,
-    consoleErrors,
-  }) => {
-    await openMedia(page, openApp, mediaStory(demo));
-    await openAt(page, 0);
-    await expect(counter(page)).toHaveText('1 / 4');
-    // Leaving is what the screen does; here the stand-in's own dismissal.
-    await page.evaluate(() => void document.querySelector('ion-modal')?.dismiss());
-    await expect(viewer(page)).toHaveCount(0);
-    await expect(page.locator('app-story-media-harness')).toHaveCount(0);
-    expect(consoleErrors).toEqual([]);
-  });
+  for (const moment of ['while it is opening', 'once it is open'] as const) {
+    test(`closes at once when the screen is left with the viewer ${moment}`, async ({
+      page,
+      openApp,
+      demo,
+      consoleErrors,
+    }) => {
+      await openMedia(page, openApp, mediaStory(demo));
+      await expect(page.locator('.image-row')).toHaveCount(4);
+      await page.locator('.image-row').first().click();
+      // Leaving is what the screen does; here the stand-in's own dismissal.
+      if (moment === 'once it is open') {
+        // The viewer takes the focus when its opening animation has ended.
+        await expect(viewer(page)).toBeFocused();
+        await page.evaluate(() => void document.querySelector('ion-modal')?.dismiss());
+      } else {
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              const leaveOnceShown = () => {
+                if (!document.querySelector('.pswp')) return requestAnimationFrame(leaveOnceShown);
+                void document.querySelector('ion-modal')?.dismiss();
+                resolve();
+              };
+              leaveOnceShown();
+            }),
+        );
+      }
+      await expect(viewer(page)).toHaveCount(0);
+      await expect(page.locator('app-story-media-harness')).toHaveCount(0);
+      expect(consoleErrors).toEqual([]);
+    });
+  }
 
   test('opens a tapped picture after one that could not be measured at its own entry', async ({
     page,
@@ -402,16 +439,7 @@ test.describe('Story media through the Story detail screen', () => {
     const story = details(demo).find(
       (d) => filesOf(d, 'audio/').length > 0 && filesOf(d, 'image/').length > 1,
     )!;
-    await page.addInitScript(() => {
-      const w = window as unknown as MediaWindow;
-      const NativeAudio = window.Audio;
-      w.audios = [];
-      window.Audio = function (src?: string) {
-        const audio = new NativeAudio(src);
-        w.audios.push(audio);
-        return audio;
-      } as unknown as typeof Audio;
-    });
+    await watchPage(page);
     await openApp(`story-detail/${story.id}`);
     await page.waitForFunction(() => 'wendlore' in window);
     await page.evaluate((channels) => {

@@ -132,18 +132,22 @@ describe('StoryAudioListComponent', () => {
     },
   );
 
-  it('wires the slider: holding pauses the row, releasing seeks to its value', () => {
+  it('wires the slider: holding pauses the row, releasing or a key seeks to its value', () => {
     const { fixture, player, host } = rendered();
     const seek = vi.spyOn(player, 'seek');
     const hold = vi.spyOn(player, 'pauseWhileSeeking');
     const range = host.querySelectorAll('ion-range')[1];
     for (const type of ['touchstart', 'mousedown', 'touchend', 'mouseup'])
       range.dispatchEvent(new Event(type));
+    // Keys that move the slider seek too; others, like Tab, leave playback alone.
+    for (const key of ['Tab', 'ArrowRight'])
+      range.dispatchEvent(new KeyboardEvent('keyup', { key }));
     fixture.detectChanges();
     expect(hold.mock.calls).toEqual([[1], [1]]);
     expect(seek.mock.calls.map(([row, event]) => [row, (event as Event).type])).toEqual([
       [1, 'touchend'],
       [1, 'mouseup'],
+      [1, 'keyup'],
     ]);
   });
 

@@ -8,6 +8,17 @@ import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
 import { plainText } from '../lightbox/caption';
 import { StoryAudioPlayer, elapsedText } from './story-audio-player';
 
+const SLIDER_KEYS = new Set([
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+]);
+
 /** "mm:ss" of a position, as the player words it. */
 @Pipe({ name: 'elapsed' })
 export class ElapsedPipe implements PipeTransform {
@@ -47,5 +58,10 @@ export class StoryAudioListComponent {
 
   constructor() {
     addIcons({ playOutline, playSharp, pauseOutline, pauseSharp });
+  }
+
+  /** The slider's own keys move its value; once let go, the row plays from there as after a drag. */
+  seekByKey(i: number, event: KeyboardEvent): void {
+    if (SLIDER_KEYS.has(event.key)) this.player().seek(i, event);
   }
 }

@@ -91,12 +91,13 @@ async function loadViewer(document: Document): Promise<LightboxViewerFactory> {
         viewer.element?.setAttribute('aria-label', options.label);
       },
       closeNow: () => {
-        // The viewer's own close waits a frame, and does nothing during its opening animation:
-        // start closing without animation, then finish at once.
+        // The viewer's own close waits a frame, and refuses to start during the opening
+        // animation: begin closing without animation where it can, then end it all at once.
         if (!viewer.isDestroying) {
           viewer.options.showHideAnimationType = 'none';
           viewer.close();
         }
+        viewer.isDestroying = true;
         viewer.destroy();
       },
       get closing() {
