@@ -363,6 +363,43 @@ test.describe('Tour map modal', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('a stop without a valid place gets no marker and no segment, and the others keep theirs', async ({
+    page,
+    openApp,
+    demo,
+    consoleErrors,
+  }) => {
+    const tour = tourOf(demo, 1);
+    const [first, second, third, fourth, fifth] = tour.detail.items;
+    const stops = [
+      first,
+      { ...second, latitude: 'north', longitude: null },
+      third,
+      { ...fourth, latitude: 95, longitude: 200 },
+      fifth,
+    ];
+    await openApp();
+    await page.waitForFunction(() => 'wendlore' in window);
+    await page.evaluate(
+      (detail) => (window as unknown as HookedWindow).wendlore.storage.set('tour_1', detail),
+      { ...tour.detail, items: stops },
+    );
+    // Only the stored copy: the server's good one would redraw the tour a second later.
+    await page.route('**/tours/show/**', (route) => route.abort());
+    await openTour(page, openApp, tour.id);
+    await expect(page.locator('app-tour-detail app-story-card')).toHaveCount(5);
+    await openMap(page);
+    await mapDrawn(page);
+    await expect(markers(page)).toHaveCount(3);
+    const numbers = await markers(page).locator('.wendlore-stop-number').allTextContents();
+    expect(numbers.sort()).toEqual(['1', '3', '5']);
+    expect((await walkingLine(page)).points).toEqual(
+      [first, third, fifth].map((s) => [Number(s.longitude), Number(s.latitude)]),
+    );
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('after the tour map has closed, a popup on the Map screen opens its story from there alone', async ({
     page,
     openApp,
