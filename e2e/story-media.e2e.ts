@@ -125,7 +125,7 @@ test.describe('Story audio player', () => {
     openApp,
     demo,
     consoleErrors,
-  }, info) => {
+  }) => {
     const story = mediaStory(demo);
     await openMedia(page, openApp, story);
     const [first, second] = [row(page, 0), row(page, 1)];
@@ -149,7 +149,6 @@ test.describe('Story audio player', () => {
         return [metadata?.title, metadata?.artist, navigator.mediaSession.playbackState];
       }),
     ).toEqual([story.title, 'Alderbrook Stories', 'playing']);
-    await page.screenshot({ path: `test-results/screens/audio-${info.project.name}-light.png` });
 
     // The slider's length is the clip's: a click at its middle plays on from there, also after a pause.
     const max = await first.range.evaluate((el) => (el as HTMLIonRangeElement).max);
@@ -186,7 +185,7 @@ test.describe('Story audio player', () => {
     page,
     openApp,
     demo,
-  }, info) => {
+  }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openMedia(page, openApp, mediaStory(demo));
     const [first, second] = [row(page, 0), row(page, 1)];
@@ -194,7 +193,6 @@ test.describe('Story audio player', () => {
     await expect(first.time).toHaveText('00:01');
     await expect(first.range).toHaveJSProperty('color', 'tertiary');
     await expect(second.range).toHaveJSProperty('color', 'medium');
-    await page.screenshot({ path: `test-results/screens/audio-${info.project.name}-dark.png` });
   });
 
   test('returns every row to idle when the clip plays to its end', async ({
@@ -268,7 +266,7 @@ test.describe('Story image lightbox', () => {
     openApp,
     demo,
     consoleErrors,
-  }, info) => {
+  }) => {
     const story = mediaStory(demo);
     const pictures = filesOf(story, 'image/').map(([, file]) => file);
     await openMedia(page, openApp, story);
@@ -291,13 +289,6 @@ test.describe('Story image lightbox', () => {
     await expect(close.locator('svg')).toHaveAttribute('viewBox', '0 0 512 512');
     await expect(close.locator('svg')).toHaveAttribute('aria-hidden', 'true');
 
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.screenshot({
-        path: `test-results/screens/lightbox-${info.project.name}-${scheme}.png`,
-      });
-    }
-    await page.emulateMedia({ colorScheme: 'light' });
     await expectAccessible(page);
 
     // A swipe to the left shows the next picture with its own caption, tags stripped.
@@ -458,6 +449,19 @@ test.describe('Story media through the Story detail screen', () => {
     return story;
   }
 
+  /** Keeps pictures of the page in the given appearances, once tap ripples are gone. */
+  async function shoot(
+    page: Page,
+    name: string,
+    schemes: ('light' | 'dark')[] = ['light', 'dark'],
+  ): Promise<void> {
+    await page.waitForFunction(() => document.querySelectorAll('.ripple-effect').length === 0);
+    for (const colorScheme of schemes) {
+      await page.emulateMedia({ colorScheme });
+      await page.screenshot({ path: `test-results/screens/${name}-${colorScheme}.png` });
+    }
+  }
+
   /** Leaves by the header's back button, as a visitor would once the viewer is gone. */
   async function leave(page: Page): Promise<void> {
     await page.locator(SHOWN).last().locator('ion-back-button').dispatchEvent('click');
@@ -469,7 +473,7 @@ test.describe('Story media through the Story detail screen', () => {
     openApp,
     demo,
     consoleErrors,
-  }) => {
+  }, info) => {
     const story = await openView(page, openApp, demo, 'Images');
     const pictures = filesOf(story, 'image/');
     const rows = page.locator(SHOWN).last().locator('ion-item[button]');
@@ -480,6 +484,8 @@ test.describe('Story media through the Story detail screen', () => {
       `${pictures.length} / ${pictures.length}`,
     );
     await expect(page.locator('.wendlore-caption strong')).toHaveText(pictures.at(-1)![1].title!);
+    await shoot(page, `lightbox-${info.project.name}`);
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await leave(page);
     await expect(page.locator('.pswp')).toHaveCount(0);
@@ -491,13 +497,21 @@ test.describe('Story media through the Story detail screen', () => {
     page,
     openApp,
     demo,
-  }) => {
+  }, info) => {
     await openView(page, openApp, demo, 'Audio');
     const first = row(page, 0);
     await first.play.click();
     await expect(first.pause).toBeVisible();
     await expect(first.time).toHaveText('00:01');
     expect((await audios(page)).map((a) => a.paused)).toEqual([false]);
+    await shoot(page, `audio-${info.project.name}`, ['light']);
+    // The slider's colour follows the appearance at each press: paused and resumed in the dark.
+    await first.pause.click();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await first.play.click();
+    await expect(first.range).toHaveJSProperty('color', 'tertiary');
+    await shoot(page, `audio-${info.project.name}`, ['dark']);
+    await page.emulateMedia({ colorScheme: 'light' });
     await leave(page);
     expect((await audios(page)).map((a) => a.paused)).toEqual([true]);
   });

@@ -88,8 +88,7 @@ export async function openStoryMedia(
   const modal = await injector.get(ModalController).create({
     component: StoryMediaHarness,
     componentProps: { story },
-    // Full screen at every size, as the screen it stands in for.
-    htmlAttributes: { 'aria-label': 'Story media', style: '--width: 100%; --height: 100%' },
+    htmlAttributes: { 'aria-label': 'Story media' },
     // The Story detail screen is a page, not an overlay: nothing holds the focus but the viewer.
     focusTrap: false,
   });
