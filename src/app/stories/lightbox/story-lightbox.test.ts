@@ -254,7 +254,7 @@ describe('StoryLightbox', () => {
     ]);
   });
 
-  it('closes an open viewer at once, only once, and says whether it did', async () => {
+  it('opens one viewer at a time, closes it at once, only once, and says whether it did', async () => {
     const box = lightbox();
     expect(box.closeNow()).toBe(false);
     box.prepareAll([image(0)]);
@@ -268,6 +268,8 @@ describe('StoryLightbox', () => {
     expect(box.closeNow()).toBe(false);
 
     await box.openLightbox();
+    await box.openLightbox();
+    expect(viewers).toHaveLength(2);
     viewers[1].closing = true;
     expect(box.closeNow()).toBe(false);
   });

@@ -101,6 +101,8 @@ export class StoryLightbox implements OnDestroy {
       return;
     }
     if (request !== this.opening) return;
+    // It covers the screen: one open at a time.
+    if (this.lightbox && !this.lightbox.closing) return;
     const viewer = create({
       items: entries.map(({ src, width, height, alt }) => ({ src, width, height, alt })),
       index: start,
