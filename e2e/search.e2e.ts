@@ -26,6 +26,16 @@ async function submit(page: Page, text: string): Promise<void> {
 const searchesSent = (demo: DemoServer) =>
   demo.requests.filter((r) => r.endpoint === 'search').map((r) => r.path);
 
+/**
+ * The accessibility check in both appearances, with colour changes made at once: the counts'
+ * 0.3 s transition would otherwise be caught half-way when the appearance flips.
+ */
+async function accessible(page: Page): Promise<void> {
+  const style = await page.addStyleTag({ content: '* { transition: none !important; }' });
+  await expectAccessible(page);
+  await style.evaluate((el) => el.remove());
+}
+
 async function switchTab(page: Page, label: string): Promise<void> {
   await page.locator('ion-tab-button', { hasText: label }).click();
   await expect(page).toHaveURL(new RegExp(`/tabs/${label.toLowerCase()}$`));
@@ -41,7 +51,7 @@ test.describe('Search', () => {
     await openSearch(page, openApp);
     demo.requests.length = 0;
     await expect(status(page)).toHaveText('Enter a search term');
-    await expectAccessible(page);
+    await accessible(page);
     await page.screenshot({ path: `test-results/screens/search-${info.project.name}-empty.png` });
 
     await submit(page, 'harbour');
@@ -74,7 +84,7 @@ test.describe('Search', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForTimeout(400);
     await page.screenshot({ path: `test-results/screens/search-${info.project.name}-dark.png` });
-    await expectAccessible(page);
+    await accessible(page);
 
     await groupButtons(page).nth(1).click();
     await expect(rows(page)).toHaveCount(1);
@@ -108,7 +118,7 @@ test.describe('Search', () => {
       `${DEMO_ORIGIN}/application/views/scripts/images/fallback-audio.png`,
     );
     await page.screenshot({ path: `test-results/screens/search-${info.project.name}-files.png` });
-    await expectAccessible(page);
+    await accessible(page);
     // The same results searched again are asked for anew and shown as before.
     await submit(page, 'oral history');
     await expect.poll(() => searchesSent(demo).length).toBe(2);
