@@ -8,6 +8,7 @@ import { Display } from '../../services/display';
 import { Harness, harness } from '../../services/testing/service-harness';
 import { NavigatorService } from '../../shell/navigator.service';
 import { ShareSheet } from '../../shell/ui/share-sheet';
+import { StoryLightbox } from '../lightbox/story-lightbox';
 import { StoryDetailPage } from './story-detail.page';
 
 const ROOT = demo.site_root;
@@ -193,6 +194,32 @@ describe('StoryDetailPage', () => {
     ]);
     expect(closes).toHaveBeenCalledWith(null);
     expect(handlers('bookmarkClick')).toBe(0);
+  });
+
+  it('asks again on return when it was left before its story came, and not once shown', () => {
+    const { page, enter, leave } = open({ id: '5' });
+    enter();
+    leave();
+    enter();
+    expect([loaded, handlers('story_5Ready')]).toEqual([[5, 5], 1]);
+    h.events.publish('story_5Ready', record(5) as never);
+    leave();
+    enter();
+    expect([loaded, page.story?.id]).toEqual([[5, 5], 5]);
+  });
+
+  it('rebuilds the viewer list at every arrival and stops the clip at a tour step', async () => {
+    const { page, fixture } = open({ id: '4', tour: '1' });
+    h.store.data.set('tour_1', { title: 'T', description: '', items: [{ id: 4 }, { id: 9 }] });
+    await page.getTourDetails(1);
+    // The screen's own viewer, provided with the screen.
+    const prepareAll = vi.spyOn(fixture.debugElement.injector.get(StoryLightbox), 'prepareAll');
+    const destroyAudio = vi.spyOn(page.player, 'destroyAudio');
+    h.events.publish('story_4Ready', record(4) as never);
+    h.events.publish('story_4Ready', record(4, { files: {} }) as never);
+    expect(prepareAll.mock.calls.map(([images]) => images?.length)).toEqual([1, 0]);
+    page.tourNavigation('next');
+    expect(destroyAudio).toHaveBeenCalled();
   });
 
   it('holds one bookmark handler however often it enters and records arrive', async () => {

@@ -167,6 +167,8 @@ export class StoryDetailPage implements OnInit {
   videoFailed: ReadonlySet<number> = new Set();
 
   private loadingId: number | null = null;
+  /** Whether this visit listens for the story's arrivals (a leave ends it). */
+  private listening = false;
   private videoTimer?: ReturnType<typeof setTimeout>;
   private readonly onBookmark = (added: boolean) => this.bookmarkChanged(added);
 
@@ -223,11 +225,16 @@ export class StoryDetailPage implements OnInit {
 
   ionViewWillEnter(): void {
     if (this.notFound) return;
+    // Back on a screen left before its story came: ask again, or it would wait for ever.
+    if (!this.story && !this.listening && this.loadingId !== null) {
+      this.loadStoryContent(this.loadingId);
+    }
     void this.helpers.normalizeLinksOnLoad();
     this.listenForBookmarks();
   }
 
   ionViewWillLeave(): void {
+    this.listening = false;
     // The screen's channels end with the visit (ScreenChannels), each by this screen's own handle.
     this.lightboxes.closeNow();
     this.events.publish('slideshowClose', null);
@@ -245,6 +252,7 @@ export class StoryDetailPage implements OnInit {
     if (this.eventName !== null) this.channels.endVisit(this.eventName);
     this.eventName = name;
     this.loadingId = id;
+    this.listening = true;
     this.database.storyDetailDB(id);
     const isThisStory = isStoryDetailFor(id);
     this.channels.thisVisit(name, (record) => {
