@@ -40,6 +40,9 @@ describe('list helpers', () => {
     const groups = groupByType([r('Tour', 1), r('Item', 2), r('Tour', 3)]);
     expect(Object.keys(groups)).toEqual(['Tour', 'Item']);
     expect(groups['Tour'].map((x) => x.result_id)).toEqual([1, 3]);
+    const odd = groupByType([r('constructor', 4), r('__proto__', 5), r('toString', 6)]);
+    expect(Object.keys(odd)).toEqual(['constructor', '__proto__', 'toString']);
+    expect(odd['__proto__'].map((x) => x.result_id)).toEqual([5]);
   });
 
   it('shuffles in place by Fisher-Yates', () => {

@@ -39,7 +39,11 @@ export function placeholderRepeat(count: number): number[] {
 
 /** Results by `result_type`, types in order of first appearance, results in their order. */
 export function groupByType(results: SearchResult[]): Record<string, SearchResult[]> {
-  const groups: Record<string, SearchResult[]> = {};
+  // No prototype: a server's result_type of "constructor" or "__proto__" is just another group.
+  const groups: Record<string, SearchResult[]> = Object.create(null) as Record<
+    string,
+    SearchResult[]
+  >;
   for (const result of results) (groups[result.result_type] ??= []).push(result);
   return groups;
 }
