@@ -10,7 +10,7 @@ const HERE = { latitude: 54.331, longitude: -2.748 };
 // A mid-range phone is several times slower than the machine running the benchmark.
 const CPU_SLOWDOWN = 4;
 const PAGING_STEPS = 20;
-// Each scroll step waits this long by design before it appends; the figures are what comes after.
+// Each scroll step waits this long on purpose before it appends; the figures are what comes after.
 const PAGE_WAIT_MS = 1000;
 
 type Row = [measure: string, unit: string, ...values: number[]];
@@ -116,7 +116,7 @@ async function nearbySort(page: Page, context: BrowserContext): Promise<number> 
   return tapped(page);
 }
 
-/** Each scroll step's milliseconds beyond its designed wait, with the cards and heap after the last. */
+/** Each scroll step's milliseconds beyond its deliberate wait, with the cards and heap after the last. */
 async function paging(page: Page, steps: number) {
   return page.evaluate(
     async ({ steps, wait }) => {
