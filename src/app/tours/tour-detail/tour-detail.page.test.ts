@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TourMapOpener } from '../../map/tour-map/tour-map-opener';
 import { TourDetail } from '../../services/content-records';
 import { DatabaseService } from '../../services/database.service';
+import { Display } from '../../services/display';
 import { Harness, harness } from '../../services/testing/service-harness';
 import { ShareSheet } from '../../shell/ui/share-sheet';
 import { TourDetailPage } from './tour-detail.page';
@@ -29,6 +30,7 @@ describe('TourDetailPage', () => {
   let opened: unknown[];
   let shared: unknown[];
   let asked: number[];
+  let outside: string[];
 
   beforeEach(() => {
     navigated = [];
@@ -51,9 +53,11 @@ describe('TourDetailPage', () => {
           useValue: { open: async (stops: unknown) => opened.push(stops) },
         },
         { provide: ShareSheet, useValue: { share: async (what: unknown) => shared.push(what) } },
+        { provide: Display, useValue: { openExternal: (url: string) => outside.push(url) } },
       ],
     });
     asked = [];
+    outside = [];
     vi.spyOn(TestBed.inject(DatabaseService), 'tourDetailDB').mockImplementation(
       (id) => void asked.push(id),
     );
@@ -72,6 +76,7 @@ describe('TourDetailPage', () => {
         fixture.componentInstance.ionViewWillLeave();
       },
       destroy: () => fixture.destroy(),
+      host,
     };
   }
 
@@ -165,5 +170,18 @@ describe('TourDetailPage', () => {
       },
     ]);
     expect(opened).toEqual([TOUR.items]);
+  });
+  it('opens links of the tour’s text outside the app, resolved on the site; a card title’s link leaves the tap to the card', () => {
+    const { host } = screen();
+    host.innerHTML =
+      '<div class="userdata"><a href="/items/browse">site</a><a href="mailto:a@b.example">mail</a>' +
+      '<a href="javascript:alert(1)">x</a></div><h3 class="card-title"><a href="https://x.example/">t</a></h3>';
+    const taps = [...host.querySelectorAll('a')].map((link) => {
+      const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+      link.dispatchEvent(tap);
+      return tap.defaultPrevented;
+    });
+    expect(taps).toEqual([true, true, true, true]);
+    expect(outside).toEqual(['http://127.0.0.1:8787/items/browse', 'mailto:a@b.example']);
   });
 });
