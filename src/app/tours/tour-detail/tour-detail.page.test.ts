@@ -171,6 +171,7 @@ describe('TourDetailPage', () => {
     ]);
     expect(opened).toEqual([TOUR.items]);
   });
+
   it('opens links of the tour’s text outside the app, resolved on the site; a card title’s link leaves the tap to the card', () => {
     const { host } = screen();
     host.innerHTML =
