@@ -238,6 +238,42 @@ test.describe('Story detail', () => {
     await expect(screen(page).locator('.story-text h2')).toHaveText(shownTitle(demo, 10));
   });
 
+  test('a story opened from a tour linking to itself opens a second screen that shows it', async ({
+    page,
+    openApp,
+    faults,
+  }) => {
+    // Served from the store only, so both screens wait for the same channel.
+    faults.set('story', 'down');
+    await openApp();
+    await page.waitForFunction(() => 'wendlore' in window);
+    await page.evaluate(() =>
+      (window as unknown as HookedWindow).wendlore.storage.set('story_5', {
+        id: 5,
+        title: 'Self-linked',
+        description: '<p>See <a href="/items/show/5">this very story</a>.</p>',
+        files: {},
+        related_resources: [],
+        latitude: 54.33,
+        longitude: -2.75,
+        modified: 'x',
+      }),
+    );
+    // Opened from a tour, so the link's address is another route for the same story.
+    await page.goto(page.url().replace(/\/tabs\/.*$/, '/story-detail/5/1'));
+    await expect(screen(page).locator('.story-text h2')).toHaveText('Self-linked');
+    await screen(page).locator('.maintext a').click();
+    await expect(page).toHaveURL(/\/story-detail\/5$/);
+    await expect(page.locator('app-story-detail')).toHaveCount(2);
+    // The screen below left as this one arrived; its leaving took only its own listener.
+    await expect(page.locator('app-story-detail').last().locator('.story-text h2')).toHaveText(
+      'Self-linked',
+    );
+    await expect(page.locator('app-story-detail').last().locator('ion-progress-bar')).toHaveCount(
+      0,
+    );
+  });
+
   test('the video players appear half a second after Video is chosen, and play', async ({
     page,
     openApp,
