@@ -3,12 +3,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Platform } from '@ionic/angular/platform';
 import type { TabsCustomEvent } from '@ionic/angular';
 import { EventsService } from '../../services/events.service';
 import { ProjectService } from '../../services/project.service';
 import { iconOf, tabBar } from '../screens';
+import { RouterTabsComponent } from './router-tabs.component';
 
 interface Tab {
   tab: string;
@@ -18,7 +18,7 @@ interface Tab {
 
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [RouterTabsComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
