@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // After a web build: writes the Content-Security-Policy of the deployment that build carries into
-// its index.html. The build configurations pick the deployment by file replacement, so this reads
+// its index.html, and the start hints (scripts/start-hints.mjs). The build configurations pick the deployment by file replacement, so this reads
 // them from angular.json and loads the same record the build bundled.
 // Usage: node scripts/write-csp.mjs [--configuration a,b] [--output-path dir]
 import { readFile, writeFile } from 'node:fs/promises';
@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, insertPolicy } from './csp.mjs';
+import { insertStartHints, startHintsFor } from './start-hints.mjs';
 import { importTypeScript } from './import-typescript.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -66,9 +67,16 @@ async function main(argv) {
   const { project, options } = buildOptions(angular, values.configuration?.split(','));
   const deployment = await activeDeployment(options);
   const policy = contentSecurityPolicy(deployment);
-  const page = join(browserFolder(project, options, values['output-path']), 'index.html');
-  await writeFile(page, insertPolicy(await readFile(page, 'utf8'), policy));
+  const folder = browserFolder(project, options, values['output-path']);
+  const page = join(folder, 'index.html');
+  const html = insertPolicy(await readFile(page, 'utf8'), policy);
+  // The same pass gives the page its start hints, which the policy must allow.
+  const hints = await startHintsFor(folder, html, deployment?.site_root);
+  await writeFile(page, insertStartHints(html, hints));
   console.log(`Content-Security-Policy written to ${page}:\n  ${policy}`);
+  console.log(
+    `Start hints: ${hints.scripts.length} scripts preloaded, a connection to ${hints.siteRoot} opened early`,
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

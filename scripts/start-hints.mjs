@@ -1,0 +1,106 @@
+// After a web build: tells the browser in index.html what the first screen needs, so it fetches
+// it all at once instead of discovering one file after another. The scripts: every chunk the
+// entry scripts import (the build links only the first few of them) and the first route's
+// modules with everything they import. The content server: a connection opened early.
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** The modules of the first route, `/tabs/discover`, as their chunks export them. */
+export const START_ROUTE_MODULES = ['TabsPageModule', 'DiscoverPageModule'];
+
+const STATIC_IMPORT =
+  /(?:^|[;}\s])import\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s*[\w$]+)?\s*(?:from)?\s*["']\.\/([\w.-]+\.js)["']/g;
+const EXPORTS = /export\s*\{([^}]*)\}/g;
+const SCRIPT_TAG = /<script\s+src="([\w.-]+\.js)"[^>]*type="module"[^>]*>/g;
+const PRELOADED = /<link\s+rel="modulepreload"\s+href="([\w.-]+\.js)"[^>]*>/g;
+
+/** The chunks a chunk imports statically (its dynamic imports load later, if ever). */
+export function staticImports(code) {
+  return [...code.matchAll(STATIC_IMPORT)].map((m) => m[1]);
+}
+
+/** The names a chunk exports. */
+export function exportedNames(code) {
+  return [...code.matchAll(EXPORTS)].flatMap((m) =>
+    m[1].split(',').map((part) =>
+      part
+        .trim()
+        .split(/\s+as\s+/)
+        .pop(),
+    ),
+  );
+}
+
+/**
+ * The scripts the first screen needs, given the built chunks by file name: the closure of
+ * static imports from the page's entry scripts and from the chunks exporting the start route's
+ * modules. Entry scripts themselves are left out: the page loads them already.
+ */
+export function startScripts(chunks, entries, routeModules = START_ROUTE_MODULES) {
+  const routeChunks = [...chunks]
+    .filter(([, code]) => exportedNames(code).some((name) => routeModules.includes(name)))
+    .map(([file]) => file);
+  const missing = routeModules.filter(
+    (name) => !routeChunks.some((file) => exportedNames(chunks.get(file)).includes(name)),
+  );
+  if (missing.length) throw new Error(`No chunk exports ${missing.join(', ')}`);
+  const needed = new Set();
+  const visit = (file) => {
+    if (needed.has(file) || !chunks.has(file)) return;
+    needed.add(file);
+    staticImports(chunks.get(file)).forEach(visit);
+  };
+  [...entries, ...routeChunks].forEach(visit);
+  return [...needed].filter((file) => !entries.includes(file)).sort();
+}
+
+/** The entry scripts a built page loads, and the scripts it already preloads. */
+export function pageScripts(html) {
+  return {
+    entries: [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]),
+    preloaded: [...html.matchAll(PRELOADED)].map((m) => m[1]),
+  };
+}
+
+/**
+ * The page with the hints at the end of its head: modulepreload for the scripts it does not
+ * preload yet, and a preconnect to the content server for the app's requests, which carry no
+ * credentials. (The story list is not preloaded: it would arrive before the app is ready to
+ * show its loading state, which the demo server's slow mode lets the browser tests watch.)
+ */
+export function insertStartHints(html, { scripts, siteRoot }) {
+  const { preloaded } = pageScripts(html.replace(/<link data-start-hint[^>]*>/g, ''));
+  const links = scripts
+    .filter((file) => !preloaded.includes(file))
+    .map((file) => `<link rel="modulepreload" href="${file}">`);
+  let origin;
+  try {
+    origin = new URL(siteRoot).origin;
+  } catch {
+    origin = undefined;
+  }
+  if (origin && /^https?:/.test(origin)) {
+    links.unshift(`<link rel="preconnect" href="${origin}" crossorigin>`);
+  }
+  // Hints from an earlier run are replaced, not doubled.
+  const page = html.replace(/(?:<link data-start-hint[^>]*>\s*)+(?=<\/head>)/i, '');
+  const hints = links.map((link) => link.replace(/^<link /, '<link data-start-hint '));
+  const at = page.search(/<\/head>/i);
+  if (at < 0) throw new Error('The page has no </head> to put the start hints in');
+  if (hints.length === 0) return page;
+  return `${page.slice(0, at)}${hints.join('\n    ')}\n  ${page.slice(at)}`;
+}
+
+/** Reads a built browser folder and gives the hints for its index.html. */
+export async function startHintsFor(folder, html, siteRoot) {
+  const files = (await readdir(folder)).filter((file) => file.endsWith('.js'));
+  const chunks = new Map(
+    await Promise.all(
+      files.map(async (file) => [file, await readFile(join(folder, file), 'utf8')]),
+    ),
+  );
+  const { entries } = pageScripts(html);
+  // A folder without scripts (a page written by hand) has no chunks to name.
+  if (chunks.size === 0) return { scripts: [], siteRoot };
+  return { scripts: startScripts(chunks, entries), siteRoot };
+}

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { contentSecurityPolicy } from './csp.mjs';
+import {
+  exportedNames,
+  insertStartHints,
+  pageScripts,
+  startScripts,
+  staticImports,
+} from './start-hints.mjs';
+
+// A build in miniature, as the bundler writes it: an entry, shared chunks, the start route's
+// modules, and other screens reached only by dynamic imports.
+const CHUNKS = new Map([
+  [
+    'main-A.js',
+    'import{a as b}from"./chunk-CORE.js";import"./chunk-SIDE.js";const r=()=>import("./chunk-TABS.js");',
+  ],
+  ['polyfills-P.js', 'var z=1;'],
+  ['chunk-CORE.js', 'var a=1;export{a}'],
+  ['chunk-SIDE.js', 'console.log(1)'],
+  [
+    'chunk-TABS.js',
+    'import{a}from"./chunk-CORE.js";var T=class{};const d=()=>import("./chunk-DISC.js");export{T as TabsPageModule}',
+  ],
+  [
+    'chunk-DISC.js',
+    'import*as s from"./chunk-SLIDER.js";import{x}from"./chunk-KIT.js";var D=class{};export{D as DiscoverPageModule,x}',
+  ],
+  ['chunk-SLIDER.js', 'export const s=1;'],
+  ['chunk-KIT.js', 'var x=1;export{x}'],
+  [
+    'chunk-MAP.js',
+    'import{x}from"./chunk-KIT.js";import"./chunk-MAPLIB.js";var M=class{};export{M as MapPageModule}',
+  ],
+  ['chunk-MAPLIB.js', 'var big=1;'],
+]);
+const PAGE =
+  '<html><head><meta charset="utf-8"><link rel="stylesheet" href="styles.css"></head><body><app-root></app-root>' +
+  '<link rel="modulepreload" href="chunk-CORE.js"><script src="polyfills-P.js" type="module"></script>' +
+  '<script src="main-A.js" type="module"></script></body></html>';
+const ROOT = 'http://127.0.0.1:8787/';
+
+describe('start hints', () => {
+  it('read static imports and exports as the bundler writes them, not dynamic imports', () => {
+    assert.deepEqual(staticImports(CHUNKS.get('main-A.js')), ['chunk-CORE.js', 'chunk-SIDE.js']);
+    assert.deepEqual(staticImports(CHUNKS.get('chunk-DISC.js')), [
+      'chunk-SLIDER.js',
+      'chunk-KIT.js',
+    ]);
+    assert.deepEqual(exportedNames(CHUNKS.get('chunk-DISC.js')), ['DiscoverPageModule', 'x']);
+  });
+
+  it('preload the entries’ imports and the start route with its imports, and no other screen', () => {
+    const { entries } = pageScripts(PAGE);
+    assert.deepEqual(entries, ['polyfills-P.js', 'main-A.js']);
+    assert.deepEqual(startScripts(CHUNKS, entries), [
+      'chunk-CORE.js',
+      'chunk-DISC.js',
+      'chunk-KIT.js',
+      'chunk-SIDE.js',
+      'chunk-SLIDER.js',
+      'chunk-TABS.js',
+    ]);
+  });
+
+  it('fail the build when a start module is not found', () => {
+    assert.throws(
+      () => startScripts(CHUNKS, ['main-A.js'], ['TabsPageModule', 'HomePageModule']),
+      /HomePageModule/,
+    );
+  });
+
+  it('go into the head once, with what the page already preloads left alone', () => {
+    const hints = { scripts: startScripts(CHUNKS, pageScripts(PAGE).entries), siteRoot: ROOT };
+    const once = insertStartHints(PAGE, hints);
+    assert.equal(insertStartHints(once, hints), once);
+    const head = once.slice(0, once.indexOf('</head>'));
+    assert.match(
+      head,
+      /<link data-start-hint rel="preconnect" href="http:\/\/127\.0\.0\.1:8787" crossorigin>/,
+    );
+    const preloaded = [...once.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
+    assert.deepEqual(preloaded.sort(), hints.scripts);
+  });
+
+  it('ask nothing of a site root that is no web address, and stay within the policy', () => {
+    const page = insertStartHints(PAGE, { scripts: [], siteRoot: 'javascript:alert(1)//' });
+    assert.ok(!page.includes('preconnect'));
+    // The app's requests go to the content server, which the policy's connect-src allows.
+    const policy = contentSecurityPolicy({ site_root: ROOT });
+    const connect = policy.split(';').find((d) => d.trim().startsWith('connect-src'));
+    assert.ok(connect.includes(new URL(ROOT).origin));
+  });
+});
