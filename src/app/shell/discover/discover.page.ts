@@ -1,4 +1,5 @@
 import {
+  AfterViewChecked,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
@@ -48,6 +49,7 @@ import { StoryRowComponent } from '../ui/story-row.component';
 import { StorySlideComponent } from '../ui/story-slide.component';
 import { TourSlideComponent } from '../ui/tour-slide.component';
 import { SliderDirective } from './slider.directive';
+import { SliderLoader, afterPaint } from './slider-loader';
 
 const BOOKMARKS_SHOWN = 6;
 const PLACEHOLDER_CARDS = 10;
@@ -83,7 +85,7 @@ const SCROLL_TO_TOP_MS = 400;
   styleUrl: './discover.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class DiscoverPage implements OnInit {
+export class DiscoverPage implements OnInit, AfterViewChecked {
   readonly project = inject(ProjectService);
   readonly content = inject(ContentService);
   readonly database = inject(DatabaseService);
@@ -94,6 +96,7 @@ export class DiscoverPage implements OnInit {
   private readonly storage = inject(KeyValueStore);
   private readonly channels = inject(ScreenChannels);
   private readonly refresher = inject(PullToRefresh);
+  private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild(IonContent) private ionContent?: IonContent;
   @ViewChild('featuredSlider') private featuredSlider?: ElementRef<SwiperContainer>;
@@ -103,6 +106,10 @@ export class DiscoverPage implements OnInit {
   initialView = true;
   readonly toursEnabled = this.project.getToursEnabled();
   readonly placeholders = this.helpers.placeholderRepeat(PLACEHOLDER_CARDS);
+  /** The sliders show as sliders once their code is loaded, after the first paint. */
+  sliderReady = false;
+  private sliderRequested = false;
+  private readonly sliderLoader = inject(SliderLoader);
 
   constructor() {
     addIcons({ cloudOfflineOutline });
@@ -123,6 +130,20 @@ export class DiscoverPage implements OnInit {
 
   ngOnInit(): void {
     void this.getBookmarksContent();
+  }
+
+  /** Once the first slides are drawn, and the browser has painted them, the slider's code loads. */
+  ngAfterViewChecked(): void {
+    if (this.sliderRequested || !(this.content.featuredStories || this.content.recentTours)) return;
+    this.sliderRequested = true;
+    const cancel = afterPaint(() => {
+      this.sliderLoader.load().then(
+        () => (this.sliderReady = true),
+        // Without the slider's code the first slides stay as they are.
+        () => undefined,
+      );
+    });
+    this.destroyRef.onDestroy(cancel);
   }
 
   ionViewDidEnter(): void {

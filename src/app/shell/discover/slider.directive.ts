@@ -4,108 +4,31 @@ import {
   ElementRef,
   Injector,
   OnChanges,
-  OnDestroy,
   afterNextRender,
   inject,
   input,
 } from '@angular/core';
 import type { SwiperContainer } from 'swiper/element';
-import { register } from 'swiper/element';
-import { A11y, Autoplay, Keyboard, Pagination } from 'swiper/modules';
-import type { SwiperOptions } from 'swiper/types';
-
-/**
- * The slider's own styles for its bullets: a visible 8 px dot in a 24 px tap target. The core
- * element carries no module styles, so the pagination's few rules live here.
- */
-const BULLET_STYLES = `
-  .swiper-pagination {
-    position: absolute;
-    left: 0;
-    width: 100%;
-    bottom: calc(var(--swiper-pagination-bottom, 8px) - 8px);
-    text-align: center;
-    z-index: 10;
-  }
-  .swiper-pagination-lock { display: none; }
-  .swiper-pagination-bullet {
-    position: relative;
-    display: inline-block;
-    width: 24px;
-    height: 24px;
-    vertical-align: middle;
-    cursor: pointer;
-  }
-  .swiper-pagination-bullet::before {
-    content: '';
-    position: absolute;
-    inset: 8px;
-    border-radius: 50%;
-    background: var(--swiper-pagination-bullet-inactive-color, #000);
-    opacity: var(--swiper-pagination-bullet-inactive-opacity, 0.2);
-  }
-  .swiper-pagination-bullet-active::before {
-    background: var(--swiper-pagination-color, #007aff);
-    opacity: 1;
-  }
-  .swiper-pagination-bullet:focus-visible {
-    outline: 2px solid var(--swiper-pagination-color, #007aff);
-    outline-offset: -2px;
-    border-radius: 50%;
-  }
-  .swiper .swiper-notification {
-    position: absolute;
-    left: 0;
-    top: 0;
-    opacity: 0;
-    pointer-events: none;
-    z-index: -1000;
-  }
-`;
-
-/** Both Discover sliders move the same way. */
-export const SLIDER_OPTIONS: SwiperOptions = {
-  modules: [Pagination, Keyboard, Autoplay, A11y],
-  speed: 600,
-  pagination: { clickable: true },
-  keyboard: { enabled: true },
-  autoplay: { delay: 5000 },
-  // A new list of slides asks for an update itself; watching the DOM forced layouts at start.
-  observer: false,
-  injectStyles: [BULLET_STYLES],
-};
-
-/** Runs after the browser has painted the current frame. */
-function afterPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(run)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
+import { SliderLoader } from './slider-loader';
 
 /**
  * Starts a slider (`<swiper-container init="false" [appSlider]="items">`) with the Discover
- * options. Until the first paint the slider's element is left undefined, so its first slide
- * shows as plain markup; the element is then defined and started, which measures the slides
- * once. A new list of items updates the started slider after it has rendered.
+ * options; the screen renders it only once the slider's code is loaded. A new list of items
+ * updates the slider after it has rendered.
  */
 @Directive({ selector: 'swiper-container[appSlider]' })
-export class SliderDirective implements AfterViewInit, OnChanges, OnDestroy {
+export class SliderDirective implements AfterViewInit, OnChanges {
   readonly appSlider = input<readonly unknown[] | null | undefined>();
   private readonly element = inject<ElementRef<SwiperContainer>>(ElementRef);
   private readonly injector = inject(Injector);
-  private cancelStart?: () => void;
+  private readonly loader = inject(SliderLoader);
   private started = false;
 
   ngAfterViewInit(): void {
-    this.cancelStart = afterPaint(() => {
-      register();
-      Object.assign(this.element.nativeElement, SLIDER_OPTIONS);
-      this.element.nativeElement.initialize();
-      this.started = true;
-    });
+    if (!this.loader.options) return;
+    Object.assign(this.element.nativeElement, this.loader.options);
+    this.element.nativeElement.initialize();
+    this.started = true;
   }
 
   ngOnChanges(): void {
@@ -113,9 +36,5 @@ export class SliderDirective implements AfterViewInit, OnChanges, OnDestroy {
     afterNextRender(() => this.element.nativeElement.swiper?.update(), {
       injector: this.injector,
     });
-  }
-
-  ngOnDestroy(): void {
-    this.cancelStart?.();
   }
 }
