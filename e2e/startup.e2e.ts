@@ -1,0 +1,91 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from './fixtures';
+
+// What the first screen may load before its first content shows: the scripts the page itself
+// names (its entry scripts and the start hints' modulepreloads), the start route's modules, and
+// the few small chunks that Ionic and Capacitor load for themselves at start. The e2e builds
+// name their chunks after their entry, so these are recognised by name.
+const START_ROUTE_CHUNKS = /^(tabs-module|discover-module)-\w+\.js$/;
+const LIBRARY_START_CHUNKS = /^(p-[\w-]+|web|ion-icon-entry)-\w+\.js$/;
+// Another screen's component, or a library only another screen or a later moment needs.
+const NOT_AT_START =
+  /"app-(stories|story-detail|tours|tour-detail|map|search|bookmarks|settings|about|contact)"|maplibregl|PhotoSwipe|swiper-wrapper/;
+const FIRST_CONTENT = 'img.slide-image, .slide-title, img.card-image, .card-title';
+
+const DIST = process.env['E2E_DIST'] ?? join(import.meta.dirname, '..', 'dist');
+
+/** The scripts the built page names: its entry scripts and everything it modulepreloads. */
+function listedScripts(): Set<string> {
+  const html = readFileSync(join(DIST, 'e2e', 'browser', 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/(?:src|href)="([\w.-]+\.js)"/g)].map((m) => m[1]));
+}
+
+/**
+ * Notes when the first content element enters the page. Scripts requested before that moment
+ * were waited for; the paint itself can be reported a frame or more later on a busy machine.
+ */
+function watchFirstContent(selector: string): void {
+  const w = window as unknown as { firstContent?: number };
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector(selector)) return;
+    w.firstContent = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The scripts whose request started before the first content was in the page, in order. */
+async function scriptsBeforeFirstContent(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => (window as unknown as { firstContent?: number }).firstContent);
+  return page.evaluate(() => {
+    const before = (window as unknown as { firstContent: number }).firstContent;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < before && /\.m?js$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname.slice(1));
+  });
+}
+
+test.describe('the first screen', () => {
+  test('loads only the start route and what it lists before its first content', async ({
+    page,
+    openApp,
+  }) => {
+    await page.addInitScript(watchFirstContent, FIRST_CONTENT);
+    await openApp();
+    const scripts = await scriptsBeforeFirstContent(page);
+    const listed = listedScripts();
+    expect(scripts.length).toBeGreaterThan(0);
+    const unlisted = scripts.filter(
+      (file) =>
+        !listed.has(file) && !START_ROUTE_CHUNKS.test(file) && !LIBRARY_START_CHUNKS.test(file),
+    );
+    expect(unlisted, 'chunks the first screen should not wait for').toEqual([]);
+    // The page's own list may not carry another screen either.
+    const carrying: string[] = [];
+    for (const file of scripts) {
+      const code = await (await page.request.get(new URL(file, page.url()).href)).text();
+      if (NOT_AT_START.test(code)) carrying.push(`${file}: ${NOT_AT_START.exec(code)?.[0]}`);
+    }
+    expect(carrying, 'start scripts carrying code of other screens').toEqual([]);
+  });
+
+  test('the slider code arrives after the first slides show, and starts both sliders', async ({
+    page,
+    openApp,
+  }) => {
+    await page.addInitScript(watchFirstContent, FIRST_CONTENT);
+    await openApp();
+    const slider = page.locator('app-discover .featured swiper-container');
+    await expect
+      .poll(() =>
+        slider.evaluate((el: HTMLElement & { swiper?: { params: { speed: number } } }) => [
+          el.swiper?.params.speed,
+        ]),
+      )
+      .toEqual([600]);
+    const scripts = await scriptsBeforeFirstContent(page);
+    expect(scripts.filter((file) => file.startsWith('slider-element'))).toEqual([]);
+    await expect(slider.locator('.swiper-pagination-bullet')).toHaveCount(10);
+  });
+});
