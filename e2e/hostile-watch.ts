@@ -171,7 +171,9 @@ export function scanPage(args: {
       }
       if (inMarkup && NEVER_IN_MARKUP.has(tag))
         found.add(`<${tag.toLowerCase()}> in server markup at ${where(el)}`);
-      if (tag === 'FORM') found.add(`a form at ${where(el)}`);
+      // The app's own templates mark their elements; a form without that mark came from elsewhere.
+      const fromTemplate = [...el.attributes].some((a) => a.name.startsWith('_ngcontent-'));
+      if (tag === 'FORM' && !fromTemplate) found.add(`a form at ${where(el)}`);
       if (['INPUT', 'SELECT', 'TEXTAREA'].includes(tag) && !underIonic(el))
         found.add(`a form control <${tag.toLowerCase()}> at ${where(el)}`);
       if (tag === 'BASE' && el !== document.head.querySelector('base'))
