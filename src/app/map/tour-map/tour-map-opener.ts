@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { HelpersService } from '../../services/helpers.service';
 import { ProjectService } from '../../services/project.service';
 import type { MapStory } from '../map.service';

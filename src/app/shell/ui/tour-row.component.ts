@@ -1,5 +1,7 @@
 import { Component, input, output } from '@angular/core';
-import { IonItem, IonLabel, IonThumbnail } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
 import { hideBrokenImage } from './broken-image';
 

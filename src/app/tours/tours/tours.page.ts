@@ -1,5 +1,8 @@
 import { Component, ViewChild, inject } from '@angular/core';
-import { IonContent, IonList, IonRefresher, IonRefresherContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ContentService } from '../../services/content.service';
 import { DatabaseService } from '../../services/database.service';
 import { HelpersService } from '../../services/helpers.service';
