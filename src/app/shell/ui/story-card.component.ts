@@ -8,9 +8,12 @@ import { hideBrokenImage } from './broken-image';
   selector: 'app-story-card',
   imports: [IonCard, SafeMarkupPipe],
   template: `
-    <ion-card class="story-card" button (click)="open.emit()">
+    <ion-card class="story-card" [class.banner]="look() === 'banner'" button (click)="open.emit()">
       @if (image(); as src) {
         <img class="card-image" [src]="src" alt="" loading="lazy" (error)="hideBroken($event)" />
+      }
+      @if (look() === 'banner') {
+        <div class="card-shade"></div>
       }
       <div class="card-text">
         @if (subtitle(); as distance) {
@@ -27,6 +30,11 @@ export class StoryCardComponent {
   readonly title = input.required<string>();
   readonly image = input<string | null>(null);
   readonly subtitle = input<string | null>();
+  /**
+   * `tall`: a fixed-height card with the text over its lower part. `banner`: the text block starts
+   * a tenth of the viewport below the card's top (a fifth from 700 px), which sets the card's height.
+   */
+  readonly look = input<'tall' | 'banner'>('tall');
   readonly open = output<void>();
   readonly hideBroken = hideBrokenImage;
 }
