@@ -32,6 +32,8 @@ interface Lighthouse {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Accessibility audits that failed, by id. */
+  failed: string[];
 }
 interface FirstVisit {
   firstContent: number;
@@ -69,8 +71,8 @@ async function lighthouse(url: string): Promise<Lighthouse> {
     { env: { ...process.env, CHROME_PATH: findChromium() }, maxBuffer: 64 * 1024 * 1024 },
   );
   const report = JSON.parse(stdout) as {
-    categories: Record<string, { score: number | null }>;
-    audits: Record<string, { numericValue?: number }>;
+    categories: Record<string, { score: number | null; auditRefs?: { id: string }[] }>;
+    audits: Record<string, { numericValue?: number; score: number | null }>;
     runtimeError?: { message: string };
   };
   if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`);
@@ -82,6 +84,9 @@ async function lighthouse(url: string): Promise<Lighthouse> {
     lcp: audit('largest-contentful-paint'),
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
+    failed: (report.categories['accessibility']?.auditRefs ?? [])
+      .map((ref) => ref.id)
+      .filter((id) => report.audits[id]?.score === 0),
   };
 }
 
@@ -236,6 +241,10 @@ test('start-up: the app against a static page of the same first screen', async (
           `1-minute load ${load.map((l) => l.toFixed(1)).join(' → ')}`,
         line(header),
         ...body.map(line),
+        ...(['app', 'static'] as const).map(
+          (w) =>
+            `failed accessibility audits, ${w}: ${[...new Set(audits[w].flatMap((a) => a.failed))].join(', ') || 'none'}`,
+        ),
       ].join('\n'),
     );
   } finally {
