@@ -31,6 +31,7 @@ describe('TourDetailPage', () => {
   let shared: unknown[];
   let asked: number[];
   let outside: string[];
+  let closeMap: () => void;
 
   beforeEach(() => {
     navigated = [];
@@ -50,7 +51,12 @@ describe('TourDetailPage', () => {
         },
         {
           provide: TourMapOpener,
-          useValue: { open: async (stops: unknown) => opened.push(stops) },
+          useValue: {
+            open: async (stops: unknown) => {
+              opened.push(stops);
+              return { onDidDismiss: () => new Promise<void>((done) => (closeMap = done)) };
+            },
+          },
         },
         { provide: ShareSheet, useValue: { share: async (what: unknown) => shared.push(what) } },
         { provide: Display, useValue: { openExternal: (url: string) => outside.push(url) } },
@@ -153,14 +159,23 @@ describe('TourDetailPage', () => {
   it('shares and opens the map only once the tour is there; shares plain text and the site link', async () => {
     const { page } = screen();
     await page.share();
-    page.openTourMap();
+    await page.openTourMap();
     expect([shared, opened]).toEqual([[], []]);
     h.events.publish('tour_7Ready', {
       ...TOUR,
       title: 'Mills <em>&amp;</em> Water<img src=x onerror=alert(1)>',
     });
     await page.share();
-    page.openTourMap();
+    void page.openTourMap();
+    // A second tap while the map opens or shows opens no second map; after it closed, one more.
+    void page.openTourMap();
+    await h.tick();
+    expect(opened).toHaveLength(1);
+    closeMap();
+    await h.tick();
+    void page.openTourMap();
+    await h.tick();
+    expect(opened).toEqual([TOUR.items, TOUR.items]);
     expect(shared).toEqual([
       {
         title: 'Mills & Water',
@@ -169,7 +184,6 @@ describe('TourDetailPage', () => {
         dialogTitle: 'Share Tour',
       },
     ]);
-    expect(opened).toEqual([TOUR.items]);
   });
 
   it('opens links of the tour’s text outside the app, resolved on the site; a card title’s link leaves the tap to the card', () => {

@@ -96,6 +96,7 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
 
   private tourId: number | null = null;
   private storyFromMap?: ReturnType<typeof setTimeout>;
+  private tourMapShown = false;
 
   constructor() {
     addIcons({ mapOutline, shareSocialOutline });
@@ -161,8 +162,16 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
     void this.navigator.pushStoryPage(storyId, this.tourId);
   }
 
-  openTourMap(): void {
-    if (this.tour) void this.tourMap.open(this.tour_locations);
+  /** One map at a time: a second tap while it opens or shows opens no second one. */
+  async openTourMap(): Promise<void> {
+    if (!this.tour || this.tourMapShown) return;
+    this.tourMapShown = true;
+    try {
+      const modal = await this.tourMap.open(this.tour_locations);
+      await modal.onDidDismiss();
+    } finally {
+      this.tourMapShown = false;
+    }
   }
 
   async share(): Promise<void> {
