@@ -260,4 +260,28 @@ describe('tourDetailDB', () => {
       expect(stored).toEqual(JSON.parse(JSON.stringify(bare)));
     },
   );
+
+  it.each([
+    ['an object', { 0: 5 }],
+    ['a text', '5,6'],
+  ])(
+    'opens a first-fetched tour whose stops are %s as one without stops, and keeps stored stops over it',
+    async (_case, items) => {
+      details.tourDetailDB(3);
+      await h.tick();
+      h.answer(url, { ...tour(3), items });
+      await h.tick();
+      expect(h.published.at(-1)?.payload).toMatchObject({ items: [] });
+      expect(h.store.data.get('tour_3')).toMatchObject({ items: [] });
+
+      const good = tour(3);
+      h.store.data.set('tour_3', good);
+      details.tourDetailDB(3);
+      await h.tick(1000);
+      h.answer(url, { ...tour(3), items });
+      await h.tick();
+      expect(h.store.data.get('tour_3')).toEqual(good);
+      expect(h.published.map((p) => p.channel)).toEqual(['tour_3Ready', 'tour_3Ready']);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { StoryDetail, TourDetail, isStoryDetailFor, isTourDetailFor } from '../content-records';
 import { EventsService, storyReadyChannel, tourReadyChannel } from '../events.service';
+import { isRecord } from '../guards';
 import { HttpService, Outcome, expectShape } from '../http.service';
 import { KeyValueStore, storyKey, tourKey } from '../key-value-store';
 
@@ -49,11 +50,15 @@ export class DetailCache {
     const key = tourKey(id);
     const show = (tour: TourDetail) => this.events.publish(channel, tour);
     const isThisTour = isTourDetailFor(id);
+    // With nothing stored, a tour whose stops are not a list still opens, as a tour without stops;
+    // over a stored copy it is a failed refresh, so the good stops are kept.
     const fetchFirst = () =>
-      void this.fetch(this.http.getTourDetail(id), isThisTour, key).then((got) => {
-        if (got.ok) show(got.data);
-        else this.events.publish('failedToGetTourDetail', got.error);
-      });
+      void this.fetch(this.http.getTourDetail(id).then(withoutBadStops), isThisTour, key).then(
+        (got) => {
+          if (got.ok) show(got.data);
+          else this.events.publish('failedToGetTourDetail', got.error);
+        },
+      );
     this.storage.get(key).then((stored) => {
       if (!isThisTour(stored)) return fetchFirst();
       show(stored);
@@ -81,4 +86,12 @@ export class DetailCache {
     }
     return got;
   }
+}
+
+/** The tour with stops that are not a list left out. */
+function withoutBadStops(outcome: Outcome): Outcome {
+  if (!outcome.ok || !isRecord(outcome.data)) return outcome;
+  const items = outcome.data['items'];
+  if (items === undefined || items === null || Array.isArray(items)) return outcome;
+  return { ...outcome, data: { ...outcome.data, items: [] } };
 }
