@@ -105,12 +105,18 @@ describe('TourDetailPage', () => {
     ['items null', null, 0],
     ['items a text', 'three', 0],
     ['items a record', { length: 3 }, 0],
-    ['entries that are not records', [4, null, 'x', { id: 9, title: 'Weir' }], 4],
-  ])('with %s shows what it can and counts %j', (_, items, count) => {
+    ['entries that are not records', [4, null, 'x', { id: 9, title: 'Weir' }], 4, [9]],
+    [
+      'stops whose ids open nothing',
+      [{ id: -3 }, { id: 0 }, { id: 1.5 }, { id: '12' }, { id: null }, { id: 9, title: 'Weir' }],
+      6,
+      [9],
+    ],
+  ])('with %s shows what it can and counts %j', (_, items, count, shown = []) => {
     const { page } = screen();
     h.events.publish('tour_7Ready', { ...TOUR, items } as unknown as TourDetail);
     expect(page.tour_locations).toHaveLength(count);
-    expect(page.stops.every((stop) => typeof stop === 'object' && stop !== null)).toBe(true);
+    expect(page.stops.map((stop) => stop.id)).toEqual(shown);
     expect(page.tour).toBeDefined();
   });
 

@@ -135,7 +135,10 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
   showTour(tour: TourDetail): void {
     const stops: unknown = tour.items;
     this.tour_locations = Array.isArray(stops) ? (stops as MapStory[]) : [];
-    this.stops = this.tour_locations.filter((stop): stop is StorySummary => isRecord(stop));
+    // A stop that cannot be opened is no stop: its card would lead nowhere.
+    this.stops = this.tour_locations.filter(
+      (stop): stop is StorySummary => isRecord(stop) && isId(stop['id']),
+    );
     const picture = this.helpers.mediaAddress(tour.tour_img);
     this.image = picture ? this.helpers.thumbnailToFullsize(picture) : null;
     this.title = tour.title;
