@@ -1,12 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { pageScripts, startScripts } from '../scripts/start-hints.mjs';
 import { expect, test, type Page } from './fixtures';
 
-// What the first screen may load before its first content shows: the scripts the page itself
-// names (its entry scripts and the start hints' modulepreloads), the start route's modules, and
-// the few small chunks that Ionic and Capacitor load for themselves at start. The e2e builds
-// name their chunks after their entry, so these are recognised by name.
-const START_ROUTE_CHUNKS = /^(tabs-module|discover-module)-\w+\.js$/;
+// What the first screen may load before its first content shows: its entry scripts, the first
+// route's modules and what they all import (as the build's start hints list them), and the few
+// small chunks that Ionic and Capacitor load for themselves at start, which the e2e builds name
+// after their entry.
 const LIBRARY_START_CHUNKS = /^(p-[\w-]+|web|ion-icon-entry)-\w+\.js$/;
 // Another screen's component, or a library only another screen or a later moment needs.
 const NOT_AT_START =
@@ -15,10 +15,16 @@ const FIRST_CONTENT = 'img.slide-image, .slide-title, img.card-image, .card-titl
 
 const DIST = process.env['E2E_DIST'] ?? join(import.meta.dirname, '..', 'dist');
 
-/** The scripts the built page names: its entry scripts and everything it modulepreloads. */
+/** The built page's entry scripts and the first route's scripts. */
 function listedScripts(): Set<string> {
-  const html = readFileSync(join(DIST, 'e2e', 'browser', 'index.html'), 'utf8');
-  return new Set([...html.matchAll(/(?:src|href)="([\w.-]+\.js)"/g)].map((m) => m[1]));
+  const folder = join(DIST, 'e2e', 'browser');
+  const { entries } = pageScripts(readFileSync(join(folder, 'index.html'), 'utf8'));
+  const chunks = new Map(
+    readdirSync(folder)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => [file, readFileSync(join(folder, file), 'utf8')]),
+  );
+  return new Set([...entries, ...startScripts(chunks, entries)]);
 }
 
 /**
@@ -57,11 +63,10 @@ test.describe('the first screen', () => {
     const listed = listedScripts();
     expect(scripts.length).toBeGreaterThan(0);
     const unlisted = scripts.filter(
-      (file) =>
-        !listed.has(file) && !START_ROUTE_CHUNKS.test(file) && !LIBRARY_START_CHUNKS.test(file),
+      (file) => !listed.has(file) && !LIBRARY_START_CHUNKS.test(file),
     );
     expect(unlisted, 'chunks the first screen should not wait for').toEqual([]);
-    // The page's own list may not carry another screen either.
+    // Nor may the listed ones carry another screen.
     const carrying: string[] = [];
     for (const file of scripts) {
       const code = await (await page.request.get(new URL(file, page.url()).href)).text();

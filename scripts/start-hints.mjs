@@ -1,7 +1,9 @@
 // After a web build: tells the browser in index.html what the first screen needs, so it fetches
-// it all at once instead of discovering one file after another. The scripts: every chunk the
-// entry scripts import (the build links only the first few of them) and the first route's
-// modules with everything they import. The content server: a connection opened early.
+// it at once instead of discovering one file after another: every chunk the entry scripts
+// import (the build links only the first ten), and a connection to the content server opened
+// early. The first route's own chunks are not preloaded: on a slow link they took bandwidth
+// from the entry's chunks and made the first picture later. `startScripts` lists them for the
+// browser test that watches what the first screen loads.
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -31,10 +33,27 @@ export function exportedNames(code) {
   );
 }
 
+/** The closure of static imports from the given chunks, without them. */
+function closure(chunks, from) {
+  const needed = new Set();
+  const visit = (file) => {
+    if (needed.has(file) || !chunks.has(file)) return;
+    needed.add(file);
+    staticImports(chunks.get(file)).forEach(visit);
+  };
+  from.forEach(visit);
+  return [...needed].filter((file) => !from.includes(file)).sort();
+}
+
+/** The chunks the page's entry scripts import, which the page should preload. */
+export function entryScripts(chunks, entries) {
+  return closure(chunks, entries);
+}
+
 /**
  * The scripts the first screen needs, given the built chunks by file name: the closure of
  * static imports from the page's entry scripts and from the chunks exporting the start route's
- * modules. Entry scripts themselves are left out: the page loads them already.
+ * modules, those chunks included. Entry scripts themselves are left out.
  */
 export function startScripts(chunks, entries, routeModules = START_ROUTE_MODULES) {
   const routeChunks = [...chunks]
@@ -44,14 +63,9 @@ export function startScripts(chunks, entries, routeModules = START_ROUTE_MODULES
     (name) => !routeChunks.some((file) => exportedNames(chunks.get(file)).includes(name)),
   );
   if (missing.length) throw new Error(`No chunk exports ${missing.join(', ')}`);
-  const needed = new Set();
-  const visit = (file) => {
-    if (needed.has(file) || !chunks.has(file)) return;
-    needed.add(file);
-    staticImports(chunks.get(file)).forEach(visit);
-  };
-  [...entries, ...routeChunks].forEach(visit);
-  return [...needed].filter((file) => !entries.includes(file)).sort();
+  return [...new Set([...routeChunks, ...closure(chunks, [...entries, ...routeChunks])])]
+    .filter((file) => !entries.includes(file))
+    .sort();
 }
 
 /** The entry scripts a built page loads, and the scripts it already preloads. */
@@ -100,7 +114,5 @@ export async function startHintsFor(folder, html, siteRoot) {
     ),
   );
   const { entries } = pageScripts(html);
-  // A folder without scripts (a page written by hand) has no chunks to name.
-  if (chunks.size === 0) return { scripts: [], siteRoot };
-  return { scripts: startScripts(chunks, entries), siteRoot };
+  return { scripts: entryScripts(chunks, entries), siteRoot };
 }

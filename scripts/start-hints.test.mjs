@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { contentSecurityPolicy } from './csp.mjs';
 import {
+  entryScripts,
   exportedNames,
   insertStartHints,
   pageScripts,
@@ -51,9 +52,10 @@ describe('start hints', () => {
     assert.deepEqual(exportedNames(CHUNKS.get('chunk-DISC.js')), ['DiscoverPageModule', 'x']);
   });
 
-  it('preload the entries’ imports and the start route with its imports, and no other screen', () => {
+  it('preload what the entries import; list the start route with its imports, and no other screen', () => {
     const { entries } = pageScripts(PAGE);
     assert.deepEqual(entries, ['polyfills-P.js', 'main-A.js']);
+    assert.deepEqual(entryScripts(CHUNKS, entries), ['chunk-CORE.js', 'chunk-SIDE.js']);
     assert.deepEqual(startScripts(CHUNKS, entries), [
       'chunk-CORE.js',
       'chunk-DISC.js',
