@@ -4,9 +4,21 @@ import type { Page, Request } from '@playwright/test';
  * Every element the app fills with server markup. A screen that inserts server markup somewhere
  * new adds its element here, so the hostile test looks inside it.
  */
-export const SERVER_MARKUP = ['.card-title', '.slide-title', '.row-title', '.tour-title'].join(
-  ', ',
-);
+export const SERVER_MARKUP = [
+  '.card-title',
+  '.slide-title',
+  '.row-title',
+  '.tour-title',
+  // Story and tour texts, bylines, related resources and the About page.
+  '.userdata',
+  '.audio-title',
+  '.audio-description',
+  // Media rows and search results: titles and descriptions inside their labels.
+  'ion-label > h3',
+  'ion-label > p',
+  '.wendlore-caption',
+  '.wendlore-popup-title',
+].join(', ');
 
 /** What the page did that it must never do with hostile content: dialogs, requests, errors. */
 export interface PageWatch {

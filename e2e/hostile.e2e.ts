@@ -13,8 +13,15 @@ const storyKey = (id: number) => `story_${id}`;
 const tourKey = (id: number) => `tour_${id}`;
 
 interface Sample {
-  stories: { id: number }[];
+  stories: { id: number; detail: { files?: Record<string, { 'mime-type'?: string }> } }[];
   tours: { id: number }[];
+}
+
+/** The sample story whose files fall into the most kinds (images, audio, video, documents). */
+function richestStory(sample: Sample): number {
+  const kinds = (story: Sample['stories'][number]) =>
+    new Set(Object.values(story.detail.files ?? {}).map((f) => f['mime-type']?.split('/')[0])).size;
+  return sample.stories.reduce((best, story) => (kinds(story) > kinds(best) ? story : best)).id;
 }
 
 /** Each case and whether it also runs at the tablet size (where the layout differs). */
@@ -233,14 +240,26 @@ test.describe('hostile content from the server', () => {
         );
       }
       // A tour of twenty thousand stops draws as many cards: the same load question as above.
-      const details = [`story-detail/${storyId}`, `tour-detail/${tourId}`].filter(
-        (path) => name !== 'huge-list' || !path.startsWith('tour-detail'),
-      );
+      const stories = [...new Set([storyId, richestStory(sample)])];
+      const details = [
+        ...stories.map((id) => `story-detail/${id}`),
+        `tour-detail/${tourId}`,
+      ].filter((path) => name !== 'huge-list' || !path.startsWith('tour-detail'));
       for (const path of details) {
         await look(`/${path} opened first`, async () => {
           await openApp(path);
           await expect(page.locator('ion-back-button').locator('visible=true')).toBeVisible();
         });
+        // Each media view of the story draws its own rows of server text.
+        const segments = page.locator('app-story-detail ion-segment-button');
+        const views = path.startsWith('story-detail') ? await segments.count() : 0;
+        for (let view = 1; view < views; view++) {
+          const label = (await segments.nth(view).getAttribute('aria-label')) ?? `view ${view}`;
+          await look(`the story's ${label} view`, async () => {
+            await segments.nth(view).click({ timeout: 10_000 });
+            await expect(segments.nth(view)).toHaveClass(/segment-button-checked/);
+          });
+        }
       }
 
       await look('the story and tour details read again', async () => {
