@@ -96,6 +96,7 @@ export const DEFAULT_LABELS = {
     related_resources: 'Related Resources',
     share: 'Share',
     story_not_found: 'This story could not be found.',
+    tour_not_found: 'This tour could not be found.',
     stories_for_tour: 'Stories for Tour',
     text: 'Text',
     text_size: 'Text Size',
@@ -123,6 +124,9 @@ export const DEFAULT_LABELS = {
     tour_previous: 'Previous in Tour',
     ok: 'OK',
     open_in_maps: 'Open in Maps',
+    qr_code: 'QR Code',
+    download: 'Download',
+    print: 'Print',
   },
   views: {
     about: 'About',

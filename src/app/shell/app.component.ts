@@ -16,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { ProjectService } from '../services/project.service';
+import { AppLinks } from './app-links';
 import { iconOf, menuEntries, tabUrl } from './screens';
 import { ShellService } from './shell.service';
 import { StatusBarAdapter } from './status-bar';
@@ -62,5 +63,6 @@ export class AppComponent {
     inject(Title).setTitle(this.project.project_title);
     void inject(StatusBarAdapter).apply();
     void inject(ShellService).start();
+    inject(AppLinks).start();
   }
 }

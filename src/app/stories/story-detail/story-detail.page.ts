@@ -31,6 +31,8 @@ import {
   headsetSharp,
   imageOutline,
   imageSharp,
+  qrCodeOutline,
+  qrCodeSharp,
   readerOutline,
   readerSharp,
   shareOutline,
@@ -56,6 +58,7 @@ import { NavigatorService } from '../../shell/navigator.service';
 import { tabUrl } from '../../shell/screens';
 import { hideBrokenImage } from '../../shell/ui/broken-image';
 import { LabelPipe, MediaAddressPipe } from '../../shell/ui/pipes';
+import { QrCodeOpener } from '../../shell/ui/qr-code.component';
 import { ScreenChannels } from '../../shell/ui/screen-channels';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { ShareSheet } from '../../shell/ui/share-sheet';
@@ -118,6 +121,7 @@ export class StoryDetailPage implements OnInit {
   private readonly navigator = inject(NavigatorService);
   private readonly display = inject(Display);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly qrCodes = inject(QrCodeOpener);
   private readonly storyMap = inject(StoryMapOpener);
   private readonly lightboxes = inject(StoryLightbox);
   readonly player = inject(StoryAudioPlayer);
@@ -193,6 +197,8 @@ export class StoryDetailPage implements OnInit {
       documentSharp,
       shareOutline,
       shareSharp,
+      qrCodeOutline,
+      qrCodeSharp,
     });
     // One handler on the screen decides at the tap, so links that arrive late are handled too.
     const click = (event: MouseEvent) => this.linkClicked(event);
@@ -348,9 +354,17 @@ export class StoryDetailPage implements OnInit {
     await this.shareSheet.share({
       title,
       text: title,
-      url: `${this.siteRoot}items/show/${this.id}`,
+      url: this.shareAddress(this.id),
       dialogTitle: `${this.project.getString('strings', 'share') ?? ''} ${this.storylabel_s ?? ''}`,
     });
+  }
+
+  /** The shared address as a code, for a sign beside the place. */
+  openQrCode(): void {
+    const story = this.story;
+    if (story && this.id !== null) {
+      void this.qrCodes.open(this.shareAddress(this.id), this.plainText(story.title));
+    }
   }
 
   openStoryMap(): void {
@@ -496,6 +510,11 @@ export class StoryDetailPage implements OnInit {
     const action = linkAction(link.getAttribute('href'), this.siteRoot);
     if (action?.kind === 'story') this.pushStoryPage(action.id);
     else if (action?.kind === 'outside') this.display.openExternal(action.href);
+  }
+
+  /** The story's page on the content site: what a share or a sign's code opens. */
+  private shareAddress(id: number): string {
+    return `${this.siteRoot}items/show/${id}`;
   }
 
   private plainText(markup: string): string {

@@ -120,9 +120,10 @@ describe('TourDetailPage', () => {
     expect(page.tour).toBeDefined();
   });
 
-  it('listens for nothing with a route id that is no tour id', () => {
+  it('listens for nothing and says so with a route id that is no tour id', () => {
     routeId = 'abc';
     const { page } = screen();
+    expect(page.notFound).toBe(true);
     expect(page.eventName).toBe('');
     expect(asked).toEqual([]);
     expect([...h.events.channels.keys()].filter((name) => /^tour_/.test(name))).toEqual([]);

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import type { ScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { mapOutline, shareSocialOutline } from 'ionicons/icons';
+import { mapOutline, qrCodeOutline, shareSocialOutline } from 'ionicons/icons';
 import { MapStory } from '../../map/map.service';
 import { TourMapOpener } from '../../map/tour-map/tour-map-opener';
 import { StorySummary, TourDetail, isId } from '../../services/content-records';
@@ -23,6 +23,7 @@ import { tabUrl } from '../../shell/screens';
 import { hideBrokenImage } from '../../shell/ui/broken-image';
 import { CardGridComponent } from '../../shell/ui/card-grid.component';
 import { LabelPipe, StopCountPipe, StoryPicturePipe } from '../../shell/ui/pipes';
+import { QrCodeOpener } from '../../shell/ui/qr-code.component';
 import { ScreenChannels } from '../../shell/ui/screen-channels';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { ShareSheet } from '../../shell/ui/share-sheet';
@@ -66,6 +67,7 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
   private readonly navigator = inject(NavigatorService);
   private readonly channels = inject(ScreenChannels);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly qrCodes = inject(QrCodeOpener);
   private readonly tourMap = inject(TourMapOpener);
   private readonly route = inject(ActivatedRoute);
   private readonly siteRoot = this.project.getSiteRoot();
@@ -91,6 +93,8 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
   title = '';
   maintext = '';
   byline = '';
+  /** The route named no tour: nothing to load, a message instead of a progress bar. */
+  notFound = false;
   headerOpacity: 0 | 1 = 1;
   initialLoad = true;
 
@@ -99,7 +103,7 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
   private tourMapShown = false;
 
   constructor() {
-    addIcons({ mapOutline, shareSocialOutline });
+    addIcons({ mapOutline, qrCodeOutline, shareSocialOutline });
     // From every entry to its leave, returns from a story included; opening the map is no leave.
     this.channels.eachVisit('passStoryFromTourMapDetail', (id) => this.openStoryFromMap(id));
   }
@@ -123,7 +127,8 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
   loadTourContent(idText: string | null): void {
     this.id = idText ?? '';
     this.tourId = routeTourId(idText);
-    // Not a tour id: nothing can come, and the progress bar stays until the visitor goes back.
+    // Not a tour id: nothing can come, so say so rather than wait.
+    this.notFound = this.tourId === null;
     if (this.tourId === null) return;
     const channel = tourReadyChannel(this.tourId);
     this.eventName = channel;
@@ -184,9 +189,17 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
     await this.shareSheet.share({
       title,
       text: title,
-      url: `${this.siteRoot}tours/show/${this.tourId}`,
+      url: this.shareAddress(this.tourId),
       dialogTitle: `${this.project.getString('strings', 'share') ?? ''} ${this.tourlabel_s ?? ''}`,
     });
+  }
+
+  /** The shared address as a code, for a sign where the tour starts. */
+  openQrCode(): void {
+    const tour = this.tour;
+    if (tour && this.tourId !== null) {
+      void this.qrCodes.open(this.shareAddress(this.tourId), this.plainText(tour.title));
+    }
   }
 
   /**
@@ -218,6 +231,11 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
   private cancelStoryFromMap(): void {
     clearTimeout(this.storyFromMap);
     this.storyFromMap = undefined;
+  }
+
+  /** The tour's page on the content site: what a share or a sign's code opens. */
+  private shareAddress(id: number): string {
+    return `${this.siteRoot}tours/show/${id}`;
   }
 
   private plainText(markup: string): string {

@@ -1,0 +1,117 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { ProjectService } from '../services/project.service';
+import { NavigatorService } from './navigator.service';
+import { DETAIL_ROUTES } from './screens';
+
+/** The screen an app link opens. */
+export interface AppLinkTarget {
+  kind: 'story' | 'tour';
+  id: number;
+}
+
+/** The content site's own addresses (those shared links carry), after the site root's path. */
+const SITE_PATHS: readonly [RegExp, AppLinkTarget['kind']][] = [
+  [/^items\/show\/(\d+)\/*$/, 'story'],
+  [/^tours\/show\/(\d+)\/*$/, 'tour'],
+];
+/** The app's own detail addresses, at the host's root or under the site root's path. */
+const APP_PATHS: readonly [RegExp, AppLinkTarget['kind']][] = [
+  [new RegExp(`^${DETAIL_ROUTES.story}/(\\d+)/*$`), 'story'],
+  [new RegExp(`^${DETAIL_ROUTES.tour}/(\\d+)/*$`), 'tour'],
+];
+
+function positiveId(digits: string): number | null {
+  const id = Number(digits);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+function match(
+  path: string,
+  table: readonly [RegExp, AppLinkTarget['kind']][],
+): AppLinkTarget | null {
+  for (const [pattern, kind] of table) {
+    const digits = pattern.exec(path)?.[1];
+    if (digits === undefined) continue;
+    const id = positiveId(digits);
+    return id === null ? null : { kind, id };
+  }
+  return null;
+}
+
+/**
+ * The story or tour an app link names: an http or https address on the site root's host whose
+ * path, after the site root's own path, is a site address of a story or tour, or one of the
+ * app's detail addresses. Anything else gives null and is never navigated to.
+ */
+export function appLinkTarget(url: string, siteRoot: string): AppLinkTarget | null {
+  let link: URL;
+  let root: URL;
+  try {
+    link = new URL(url);
+    root = new URL(siteRoot);
+  } catch {
+    return null;
+  }
+  if (link.protocol !== 'http:' && link.protocol !== 'https:') return null;
+  if (link.username || link.password) return null;
+  if (link.hostname !== root.hostname) return null;
+  const rootPath = root.pathname.endsWith('/') ? root.pathname : `${root.pathname}/`;
+  const underRoot = link.pathname.startsWith(rootPath)
+    ? link.pathname.slice(rootPath.length)
+    : null;
+  if (underRoot !== null) {
+    const found = match(underRoot, SITE_PATHS) ?? match(underRoot, APP_PATHS);
+    if (found) return found;
+  }
+  return match(link.pathname.slice(1), APP_PATHS);
+}
+
+/**
+ * The one place that knows the App plugin: its code loads only on native shells, where its
+ * URL-open event exists (its web side throws for some calls).
+ */
+@Injectable({ providedIn: 'root' })
+export class AppUrlOpenSource {
+  isNative(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  async listen(handler: (url: string) => void): Promise<void> {
+    const { App } = await import('@capacitor/app');
+    await App.addListener('appUrlOpen', (event) => handler(event.url));
+  }
+}
+
+/** Opens the story or tour of a link that opened the app (a sign's QR code, a shared link). */
+@Injectable({ providedIn: 'root' })
+export class AppLinks {
+  private readonly source = inject(AppUrlOpenSource);
+  private readonly navigator = inject(NavigatorService);
+  private readonly zone = inject(NgZone);
+  private readonly siteRoot = inject(ProjectService).getSiteRoot();
+  private started = false;
+
+  /** Returns at once; the listener is in place once the plugin's code has loaded. */
+  start(): void {
+    if (this.started || !this.source.isNative()) return;
+    this.started = true;
+    this.source
+      .listen((url) => this.open(url))
+      .catch((error: unknown) => {
+        console.error('Could not listen for app links', error);
+      });
+  }
+
+  /** Whether the link named a story or tour; anything else is ignored. */
+  open(url: unknown): boolean {
+    const target = typeof url === 'string' ? appLinkTarget(url, this.siteRoot) : null;
+    if (!target) return false;
+    // The plugin calls back outside Angular's zone; the new screen must be rendered.
+    this.zone.run(() => {
+      if (target.kind === 'story') void this.navigator.pushStoryPage(target.id);
+      else void this.navigator.pushTourPage(target.id);
+    });
+    return true;
+  }
+}
