@@ -3,6 +3,7 @@
 // its index.html, and the start hints (scripts/start-hints.mjs). The build configurations pick the deployment by file replacement, so this reads
 // them from angular.json and loads the same record the build bundled.
 // Usage: node scripts/write-csp.mjs [--configuration a,b] [--output-path dir]
+import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -10,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, insertPolicy } from './csp.mjs';
 import { insertStartHints, startHintsFor } from './start-hints.mjs';
 import { importTypeScript } from './import-typescript.mjs';
+import { manifestFor, refreshWorkerHashes } from './web-install.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const ACTIVE = join(root, 'src/deployments/active.ts');
@@ -58,6 +60,22 @@ export async function activeDeployment(options) {
   return loaded.ACTIVE_DEPLOYMENT;
 }
 
+/** The manifest for the deployment, and the worker's hashes of the files rewritten here. */
+async function writeInstallFiles(folder, deployment, page) {
+  const rewritten = { '/index.html': page };
+  const manifestFile = join(folder, 'manifest.webmanifest');
+  if (existsSync(manifestFile)) {
+    const manifest = manifestFor(JSON.parse(await readFile(manifestFile, 'utf8')), deployment);
+    rewritten['/manifest.webmanifest'] = `${JSON.stringify(manifest, null, 2)}\n`;
+    await writeFile(manifestFile, rewritten['/manifest.webmanifest']);
+  }
+  const ngswFile = join(folder, 'ngsw.json');
+  if (existsSync(ngswFile)) {
+    const ngsw = refreshWorkerHashes(JSON.parse(await readFile(ngswFile, 'utf8')), rewritten);
+    await writeFile(ngswFile, JSON.stringify(ngsw, null, 2));
+  }
+}
+
 async function main(argv) {
   const { values } = parseArgs({
     args: argv,
@@ -72,7 +90,9 @@ async function main(argv) {
   const html = insertPolicy(await readFile(page, 'utf8'), policy);
   // The same pass gives the page its start hints, which the policy must allow.
   const hints = await startHintsFor(folder, html, deployment?.site_root);
-  await writeFile(page, insertStartHints(html, hints));
+  const finalPage = insertStartHints(html, hints);
+  await writeFile(page, finalPage);
+  await writeInstallFiles(folder, deployment, finalPage);
   console.log(`Content-Security-Policy written to ${page}:\n  ${policy}`);
   console.log(
     `Start hints: ${hints.scripts.length} scripts preloaded, a connection to ${hints.siteRoot} opened early`,

@@ -31,6 +31,13 @@ export const DEFAULT_LABELS = {
       message:
         'Would you like to download all text content now? This may take several minutes to complete.',
       submit: 'Download Now',
+      launch_pictures: 'Download Text and Pictures',
+      message_pictures:
+        'Would you like to download all text and pictures now? About {size} of pictures will be saved on this device.',
+      complete_pictures: 'Text and pictures are ready!',
+      fail_pictures: 'Unable to download all pictures.',
+      downloading_pictures: 'Downloading Pictures...',
+      cancel_download: 'Stop Download',
     },
     content_fail: {
       cancel: 'Cancel',
@@ -88,6 +95,10 @@ export const DEFAULT_LABELS = {
     link_copied: 'Link copied',
     nearby: 'Nearby',
     no_results_for: 'No results for',
+    media_saved: 'Pictures, audio and maps saved on this device',
+    media_clear: 'Clear Saved Media',
+    media_cleared: 'Saved pictures, audio and maps were removed. Bookmarks and texts stay.',
+    update_ready: 'A new version of the app is ready.',
     offline_description:
       'Downloading all text content in advance may be useful if you are planning to use the app in an area with poor connectivity.',
     powered_by: 'Powered by',
@@ -123,6 +134,7 @@ export const DEFAULT_LABELS = {
     tour_next: 'Next in Tour',
     tour_previous: 'Previous in Tour',
     ok: 'OK',
+    reload: 'Reload',
     open_in_maps: 'Open in Maps',
     qr_code: 'QR Code',
     download: 'Download',

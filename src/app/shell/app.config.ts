@@ -18,6 +18,7 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { ACTIVE_DEPLOYMENT } from '../../deployments/active';
 import { DEPLOYMENT } from '../services/deployment';
 import { routes } from './app.routes';
+import { provideWebInstall } from './web-install';
 
 /**
  * Ionic as its own provider function sets it up, less the popover controller that nothing uses:
@@ -51,5 +52,6 @@ export const appConfig: ApplicationConfig = {
     // On native shells Capacitor's HTTP patches fetch, so servers without CORS still answer.
     provideHttpClient(withFetch()),
     { provide: DEPLOYMENT, useValue: ACTIVE_DEPLOYMENT },
+    provideWebInstall(),
   ],
 };

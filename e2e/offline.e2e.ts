@@ -1,0 +1,186 @@
+import { PNG } from 'pngjs';
+import { expectAccessible } from './axe';
+import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
+
+interface SampleFile {
+  'mime-type': string;
+  thumbnail?: string;
+}
+interface SampleStory {
+  id: number;
+  detail: { files: Record<string, SampleFile> };
+}
+
+function sampleStories(demo: { project: unknown }): SampleStory[] {
+  return (demo.project as { stories: SampleStory[] }).stories;
+}
+
+/** Two stories with pictures and audio, as the demo project lays them out. */
+function storiesWithPicturesAndAudio(demo: { project: unknown }): number[] {
+  return sampleStories(demo)
+    .filter((s) => {
+      const types = Object.values(s.detail.files).map((f) => f['mime-type']);
+      return types.some((t) => t.startsWith('image/')) && types.some((t) => t.startsWith('audio/'));
+    })
+    .slice(0, 2)
+    .map((s) => s.id);
+}
+
+/** Waits until the worker controls the page: the first visit registers it once the app is stable. */
+async function workerInControl(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker?.controller !== null), {
+      timeout: 45_000,
+    })
+    .toBe(true);
+}
+
+/** Nothing reaches the content server or the app's own server: the device has no signal. */
+async function cutNetwork(page: Page): Promise<void> {
+  const context = page.context();
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await context.route(`${DEMO_ORIGIN}/**`, (route) => route.abort('internetdisconnected'));
+  await context.setOffline(true);
+}
+
+/** Every picture the visible screen draws has loaded: its images and its background pictures. */
+async function picturesShown(page: Page, screen: string): Promise<number | string> {
+  return page.locator(screen).evaluate(async (root) => {
+    const urls = new Set<string>();
+    for (const img of Array.from(root.querySelectorAll('img'))) {
+      if (img.src && !img.src.startsWith('data:') && !img.src.endsWith('blank.gif'))
+        urls.add(img.src);
+    }
+    for (const el of Array.from(
+      root.querySelectorAll<HTMLElement>('[style*="background-image"]'),
+    )) {
+      const match = /url\("?([^")]+)"?\)/.exec(el.style.backgroundImage);
+      if (match) urls.add(match[1]);
+    }
+    const results = await Promise.all(
+      [...urls].map(async (url) => {
+        const image = new Image();
+        image.src = url;
+        try {
+          await image.decode();
+          return image.naturalWidth > 0 ? '' : url;
+        } catch {
+          return url;
+        }
+      }),
+    );
+    const failed = results.filter(Boolean);
+    return failed.length === 0 ? results.length : failed.join(' ');
+  });
+}
+
+const canvas = (page: Page) => page.locator('app-map #map canvas.maplibregl-canvas');
+
+/** How many distinct colours the drawn map shows: a drawn town has streets, parks and water. */
+async function mapColours(page: Page): Promise<number> {
+  const png = PNG.sync.read(await canvas(page).screenshot());
+  const colours = new Set<number>();
+  for (let i = 0; i < png.data.length; i += 4) {
+    colours.add(
+      ((png.data[i] >> 3) << 10) | ((png.data[i + 1] >> 3) << 5) | (png.data[i + 2] >> 3),
+    );
+  }
+  return colours.size;
+}
+
+async function mapDrawn(page: Page): Promise<void> {
+  await expect(canvas(page)).toBeVisible();
+  await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(20);
+}
+
+async function storyShown(page: Page, id: number): Promise<void> {
+  const screen = page.locator('app-story-detail').locator('visible=true');
+  await expect(screen.locator('article h2').first()).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`story-detail/${id}`));
+  // A visitor reads to the end, where the static map loads.
+  await screen
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await expect
+    .poll(() => picturesShown(page, 'app-story-detail >> visible=true'))
+    .toBeGreaterThan(0);
+}
+
+/** Plays the story's first clip muted and waits until it has played a moment. */
+async function audioPlays(page: Page): Promise<void> {
+  const screen = page.locator('app-story-detail').locator('visible=true');
+  await screen
+    .locator('.media-row ion-segment-button')
+    .filter({ has: page.getByRole('tab', { name: 'Audio', exact: true }) })
+    .click();
+  const row = screen.locator('.audio-row').first();
+  await row.locator('.audio-toggle').click();
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          Math.max(
+            0,
+            ...(window as unknown as { played: HTMLMediaElement[] }).played.map(
+              (a) => a.currentTime,
+            ),
+          ),
+        ),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBeGreaterThan(0.3);
+  await row.locator('.audio-toggle').click();
+}
+
+test.describe('Offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+  test.describe.configure({ timeout: 120_000 });
+
+  test.beforeEach(async ({ page }) => {
+    // Headless players may refuse sound: the clips play muted.
+    await page.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      const played: HTMLMediaElement[] = [];
+      (window as unknown as { played: HTMLMediaElement[] }).played = played;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        this.muted = true;
+        if (!played.includes(this)) played.push(this);
+        return play.call(this);
+      };
+    });
+  });
+
+  test('shows the stories, their audio and the map seen before once the network is cut', async ({
+    page,
+    openApp,
+    demo,
+  }, info) => {
+    const [first, second] = storiesWithPicturesAndAudio(demo);
+    await openApp();
+    await workerInControl(page);
+    await openApp();
+    await expect(page.locator('app-discover .story-card:not(.placeholder)').first()).toBeVisible();
+    await openApp(`story-detail/${first}`);
+    await storyShown(page, first);
+    await audioPlays(page);
+    await openApp(`story-detail/${second}`);
+    await storyShown(page, second);
+    await openApp('tabs/map');
+    await mapDrawn(page);
+
+    await cutNetwork(page);
+    demo.requests.length = 0;
+    await page.reload();
+    await mapDrawn(page);
+    await openApp(`story-detail/${second}`);
+    await storyShown(page, second);
+    await openApp(`story-detail/${first}`);
+    await storyShown(page, first);
+    await page.screenshot({ path: `test-results/screens/offline-story-${info.project.name}.png` });
+    await expectAccessible(page);
+    await audioPlays(page);
+    expect(demo.requests).toEqual([]);
+  });
+});

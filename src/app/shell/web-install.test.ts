@@ -1,0 +1,55 @@
+import { TestBed } from '@angular/core/testing';
+import { SwUpdate, type VersionEvent } from '@angular/service-worker';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { harness } from '../services/testing/service-harness';
+import { UpdatePrompt, reloadPage } from './web-install';
+
+function setUp(isEnabled = true) {
+  const versionUpdates = new Subject<VersionEvent>();
+  const h = harness({
+    providers: [{ provide: SwUpdate, useValue: { isEnabled, versionUpdates } }],
+  });
+  const prompt = TestBed.inject(UpdatePrompt);
+  prompt.watch();
+  return { h, versionUpdates };
+}
+
+const READY = {
+  type: 'VERSION_READY',
+  currentVersion: { hash: 'a' },
+  latestVersion: { hash: 'b' },
+} as VersionEvent;
+const DETECTED = { type: 'VERSION_DETECTED', version: { hash: 'b' } } as VersionEvent;
+
+describe('UpdatePrompt', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('offers one reload when a new version is ready, and none while it is only being fetched', async () => {
+    const { h, versionUpdates } = setUp();
+    const reload = vi.spyOn(reloadPage, 'reload').mockImplementation(() => undefined);
+    versionUpdates.next(DETECTED);
+    await h.tick();
+    expect(h.toasts).toEqual([]);
+    versionUpdates.next(READY);
+    versionUpdates.next(READY);
+    await h.tick();
+    expect(h.toasts).toHaveLength(1);
+    const toast = h.toasts[0] as {
+      message: string;
+      buttons: { text: string; handler?: () => void }[];
+    };
+    expect(toast.message).toBe('A new version of the app is ready.');
+    expect(toast.buttons.map((b) => b.text)).toEqual(['Reload', 'Close']);
+    expect(reload).not.toHaveBeenCalled();
+    toast.buttons[0].handler?.();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays quiet without a worker (development builds, browsers without one)', async () => {
+    const { h, versionUpdates } = setUp(false);
+    versionUpdates.next(READY);
+    await h.tick();
+    expect(h.toasts).toEqual([]);
+  });
+});
