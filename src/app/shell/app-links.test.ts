@@ -1,6 +1,19 @@
 import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const plugin = vi.hoisted(() => ({
+  listeners: [] as [string, (event: { url: string }) => void][],
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (name: string, handler: (event: { url: string }) => void) => {
+      plugin.listeners.push([name, handler]);
+      return { remove: async () => undefined };
+    },
+  },
+}));
+
 import { demo } from '../../deployments/demo';
 import { DEPLOYMENT } from '../services/deployment';
 import { AppLinks, AppUrlOpenSource, appLinkTarget } from './app-links';
@@ -143,4 +156,14 @@ describe('AppLinks', () => {
       expect(pushed).toEqual([]);
     },
   );
+});
+
+describe('AppUrlOpenSource', () => {
+  it('hands on the address of each URL-open event of the App plugin', async () => {
+    const urls: string[] = [];
+    await new AppUrlOpenSource().listen((url) => urls.push(url));
+    expect(plugin.listeners.map(([name]) => name)).toEqual(['appUrlOpen']);
+    plugin.listeners[0][1]({ url: 'https://stories.example.org/items/show/12' });
+    expect(urls).toEqual(['https://stories.example.org/items/show/12']);
+  });
 });
