@@ -1,4 +1,5 @@
 import { PNG } from 'pngjs';
+import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
 
@@ -182,5 +183,50 @@ test.describe('Offline', () => {
     await expectAccessible(page);
     await audioPlays(page);
     expect(demo.requests).toEqual([]);
+  });
+
+  test('clearing the saved media in Settings keeps bookmarks and stored stories', async ({
+    page,
+    openApp,
+    demo,
+  }, info) => {
+    const [first] = storiesWithPicturesAndAudio(demo);
+    await openApp();
+    await workerInControl(page);
+    await openApp(`story-detail/${first}`);
+    await storyShown(page, first);
+    await page.evaluate(
+      (id) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', [id]),
+      first,
+    );
+    await openApp('tabs/settings');
+    const settings = page.locator('app-settings');
+    const usage = settings.locator('.media-usage');
+    await expect(usage).toHaveText(
+      /^\d+ files? · \d[\d.]* [kMG]?B used by the app on this device$/,
+    );
+    expect(Number(/^(\d+) file/.exec((await usage.textContent()) ?? '')?.[1])).toBeGreaterThan(0);
+    await page.screenshot({
+      path: `test-results/screens/offline-settings-${info.project.name}.png`,
+    });
+    await expectAccessible(page);
+    await settings.locator('.clear-media-button').click();
+    await expect(page.locator('ion-toast')).toContainText('Bookmarks and texts stay');
+    await expect(usage).toHaveText(/^0 files · /);
+
+    await cutNetwork(page);
+    await page.reload();
+    await openApp('tabs/bookmarks');
+    await expect(page.locator('app-bookmarks ion-item-sliding')).toHaveCount(1);
+    await page.locator('app-bookmarks ion-item-sliding').first().click();
+    await expect(page).toHaveURL(new RegExp(`story-detail/${first}`));
+    // The story's text is still stored; its static map went with the media (the hero may still
+    // come from the browser's own short-lived HTTP cache).
+    await expect(
+      page.locator('app-story-detail').locator('visible=true').locator('article h2').first(),
+    ).toBeVisible();
+    await expect
+      .poll(() => picturesShown(page, 'app-story-detail >> visible=true'))
+      .toEqual(expect.stringContaining('/static/'));
   });
 });

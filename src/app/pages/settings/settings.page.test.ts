@@ -1,8 +1,10 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseService } from '../../services/database.service';
 import { DeviceDescription, DeviceInfo } from '../../services/device-info';
 import { STORE_KEYS } from '../../services/key-value-store';
+import { CACHE_STORAGE, STORAGE_ESTIMATE } from '../../services/media-cache';
 import { Harness, harness } from '../../services/testing/service-harness';
 import { SettingsPage } from './settings.page';
 
@@ -10,7 +12,7 @@ describe('SettingsPage', () => {
   let h: Harness;
   afterEach(() => vi.useRealTimers());
 
-  async function open(device: DeviceDescription | Error) {
+  async function open(device: DeviceDescription | Error, providers: Provider[] = []) {
     // The template is the browser tests' part; the override must come before any injection.
     TestBed.overrideComponent(SettingsPage, { set: { template: '', imports: [] } });
     h = harness({
@@ -24,6 +26,7 @@ describe('SettingsPage', () => {
             },
           },
         },
+        ...providers,
       ],
     });
     const fixture = TestBed.createComponent(SettingsPage);
@@ -73,5 +76,44 @@ describe('SettingsPage', () => {
     expect(database.progress_string).toBe('');
     page.ionViewWillLeave();
     expect(database.prefetchFailed).toBe(0);
+  });
+
+  it('clears the saved media and keeps bookmarks, documents and preferences', async () => {
+    const media = new Map([['ngsw:/:1:data:media-pictures:cache', ['a.jpg', 'b.jpg']]]);
+    const caches = {
+      keys: async () => [...media.keys()],
+      open: async (name: string) => ({
+        keys: async () => (media.get(name) ?? []).map((url) => ({ url })),
+        delete: async (request: { url: string }) => {
+          const left = media.get(name) ?? [];
+          media.set(
+            name,
+            left.filter((url) => url !== request.url),
+          );
+          return left.includes(request.url);
+        },
+      }),
+    };
+    const { page } = await open(new Error('web'), [
+      { provide: CACHE_STORAGE, useValue: caches },
+      { provide: STORAGE_ESTIMATE, useValue: async () => ({ usage: 5_000_000 }) },
+    ]);
+    const kept = new Map<string, unknown>([
+      [STORE_KEYS.bookmarks, [3, 5]],
+      ['story_3', { id: 3, title: 'Kept' }],
+      [STORE_KEYS.fontSize, 1.3],
+    ]);
+    for (const [key, value] of kept) h.store.data.set(key, value);
+    await page.measureMedia();
+    expect(page.mediaUsageText).toBe('2 files · 5 MB used by the app on this device');
+    await page.clearMediaCache();
+    await h.tick();
+    expect(media.get('ngsw:/:1:data:media-pictures:cache')).toEqual([]);
+    expect(new Map([...kept.keys()].map((key) => [key, h.store.data.get(key)]))).toEqual(kept);
+    expect(h.toasts.map((t) => [t['message'], t['color']])).toEqual([
+      ['Saved pictures, audio and maps were removed. Bookmarks and texts stay.', 'success'],
+    ]);
+    expect(page.mediaUsageText).toBe('0 files · 5 MB used by the app on this device');
+    expect(page.clearingMedia).toBe(false);
   });
 });

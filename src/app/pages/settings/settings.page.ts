@@ -12,9 +12,12 @@ import {
   RangeCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { cloudDownloadOutline, contrastOutline } from 'ionicons/icons';
+import { cloudDownloadOutline, contrastOutline, trashOutline } from 'ionicons/icons';
 import { DatabaseService } from '../../services/database.service';
 import { DeviceInfo } from '../../services/device-info';
+import { HelpersService } from '../../services/helpers.service';
+import { MediaCache, formatBytes } from '../../services/media-cache';
+import { ProjectService } from '../../services/project.service';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
 import { LabelPipe } from '../../shell/ui/pipes';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
@@ -49,13 +52,20 @@ export class SettingsPage implements OnInit {
   readonly database = inject(DatabaseService);
   readonly flow = inject(DownloadFlow);
   private readonly device = inject(DeviceInfo);
+  private readonly media = inject(MediaCache);
+  private readonly helpers = inject(HelpersService);
+  private readonly project = inject(ProjectService);
   readonly textSize = TEXT_SIZE;
 
   /** The Appearance section shows until the device says it follows no system appearance. */
   showDarkModeSettings = true;
 
+  /** The space the saved media take, as shown; empty until measured. */
+  mediaUsageText = '';
+  clearingMedia = false;
+
   constructor() {
-    addIcons({ contrastOutline, cloudDownloadOutline });
+    addIcons({ contrastOutline, cloudDownloadOutline, trashOutline });
   }
 
   ngOnInit(): void {
@@ -65,6 +75,7 @@ export class SettingsPage implements OnInit {
   ionViewWillEnter(): void {
     // No progress line of an earlier download.
     this.database.progress_string = '';
+    void this.measureMedia();
   }
 
   ionViewWillLeave(): void {
@@ -85,6 +96,36 @@ export class SettingsPage implements OnInit {
   textSizeReleased(event: Event): void {
     const size = releasedTextSize((event as RangeCustomEvent).detail.value);
     if (size !== null) this.database.rangePreferenceFontSize({ detail: { value: size } });
+  }
+
+  async measureMedia(): Promise<void> {
+    const { entries, bytes } = await this.media.usage();
+    const unit = this.project.getString('strings', entries === 1 ? 'media_file' : 'media_files');
+    const files = `${entries} ${unit ?? ''}`.trim();
+    // The browser reports the space of all the app keeps (shell, texts and padded media), not
+    // the media alone: say so rather than pass it off as the pictures' size.
+    const space = this.project.getString('strings', 'media_space') ?? '';
+    this.mediaUsageText = bytes === null ? files : `${files} · ${formatBytes(bytes)} ${space}`;
+  }
+
+  /** Only the media go: documents, bookmarks and preferences live in the key/value store. */
+  async clearMediaCache(): Promise<void> {
+    this.clearingMedia = true;
+    try {
+      await this.media.clear();
+      await this.helpers.presentToastHelper(
+        this.project.getString('strings', 'media_cleared'),
+        3000,
+        'success',
+      );
+    } catch {
+      await this.helpers.presentToastHelper(
+        this.project.getString('strings', 'media_clear_failed'),
+      );
+    } finally {
+      this.clearingMedia = false;
+      await this.measureMedia();
+    }
   }
 
   offlineSettingsAlert(): Promise<void> {

@@ -1,0 +1,103 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { CACHE_STORAGE, MediaCache, STORAGE_ESTIMATE, formatBytes } from './media-cache';
+
+/** Cache storage in memory, with the names the worker gives its caches. */
+function fakeCaches(contents: Record<string, string[]>): CacheStorage {
+  const stores = new Map(Object.entries(contents).map(([name, urls]) => [name, new Set(urls)]));
+  const open = async (name: string) => {
+    const store = stores.get(name) ?? new Set<string>();
+    stores.set(name, store);
+    return {
+      keys: async () => [...store].map((url) => ({ url })),
+      delete: async (request: { url: string }) => store.delete(request.url),
+    } as unknown as Cache;
+  };
+  return {
+    keys: async () => [...stores.keys()],
+    open,
+    // What is left, for the assertions.
+    left: () => Object.fromEntries([...stores].map(([name, s]) => [name, [...s]])),
+  } as unknown as CacheStorage;
+}
+
+const SHELL = 'ngsw:/:0a1b:assets:app:cache';
+const CONTENTS = {
+  [SHELL]: ['/index.html', '/main.js'],
+  'ngsw:/:db:1:data:media-pictures:lru': ['lru'],
+  'ngsw:/:1:data:media-pictures:cache': [
+    'http://s/files/fullsize/a.jpg',
+    'http://s/files/fullsize/b.jpg',
+  ],
+  'ngsw:/:1:data:map-tiles:cache': ['http://m/v4/t/1/2/3.pbf'],
+  'another-site-cache': ['x'],
+};
+
+function setUp(estimate: StorageEstimate | null | Error = null) {
+  const storage = fakeCaches(CONTENTS);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CACHE_STORAGE, useValue: storage },
+      {
+        provide: STORAGE_ESTIMATE,
+        useValue: () =>
+          estimate instanceof Error ? Promise.reject(estimate) : Promise.resolve(estimate),
+      },
+    ],
+  });
+  return {
+    cache: TestBed.inject(MediaCache),
+    left: () => (storage as unknown as { left: () => Record<string, string[]> }).left(),
+  };
+}
+
+describe('MediaCache', () => {
+  it('clears the media entries and keeps the app shell, the worker tables and other caches', async () => {
+    const { cache, left } = setUp();
+    expect(await cache.clear()).toBe(3);
+    expect(left()).toEqual({
+      ...CONTENTS,
+      'ngsw:/:1:data:media-pictures:cache': [],
+      'ngsw:/:1:data:map-tiles:cache': [],
+    });
+    expect((await cache.usage()).entries).toBe(0);
+  });
+
+  it.each([
+    [{ usage: 9_000_000, usageDetails: { caches: 5_000_000 } } as StorageEstimate, 5_000_000],
+    [{ usage: 9_000_000 }, 9_000_000],
+    [null, null],
+    [new Error('denied'), null],
+  ])('counts the media entries and reads the space from %j as %s', async (estimate, bytes) => {
+    const { cache } = setUp(estimate);
+    expect(await cache.usage()).toEqual({ entries: 3, bytes });
+  });
+
+  it('has nothing to count or clear without cache storage', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CACHE_STORAGE, useValue: null },
+        { provide: STORAGE_ESTIMATE, useValue: () => Promise.resolve(null) },
+      ],
+    });
+    const cache = TestBed.inject(MediaCache);
+    expect(await cache.usage()).toEqual({ entries: 0, bytes: null });
+    expect(await cache.clear()).toBe(0);
+  });
+});
+
+describe('formatBytes', () => {
+  it.each([
+    [0, '0 B'],
+    [999, '999 B'],
+    [1000, '1 kB'],
+    [820_400, '820 kB'],
+    [12_430_000, '12.4 MB'],
+    [999_999_999, '1000 MB'],
+    [1_200_000_000, '1.2 GB'],
+    [-1, ''],
+    [Number.NaN, ''],
+  ])('%s bytes read %j', (bytes, text) => {
+    expect(formatBytes(bytes)).toBe(text);
+  });
+});
