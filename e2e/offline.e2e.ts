@@ -179,6 +179,11 @@ test.describe('Offline', () => {
     await storyShown(page, second);
     await openApp(`story-detail/${first}`);
     await storyShown(page, first);
+    await page
+      .locator('app-story-detail')
+      .locator('visible=true')
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
     await page.screenshot({ path: `test-results/screens/offline-story-${info.project.name}.png` });
     await expectAccessible(page);
     await audioPlays(page);
@@ -228,5 +233,68 @@ test.describe('Offline', () => {
     await expect
       .poll(() => picturesShown(page, 'app-story-detail >> visible=true'))
       .toEqual(expect.stringContaining('/static/'));
+  });
+
+  test('the text and pictures download, then offline: every story shows its pictures', async ({
+    page,
+    openApp,
+    demo,
+  }, info) => {
+    test.setTimeout(280_000);
+    const stories = sampleStories(demo);
+    await openApp();
+    await workerInControl(page);
+    await openApp('tabs/settings');
+    const settings = page.locator('app-settings');
+    await settings.locator('.picture-download-button').click();
+    // The text first, then the size of the pictures before any is fetched.
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(/About \d[\d.]* [kMG]?B of pictures/, { timeout: 150_000 });
+    await expect(settings.locator('.download-progress')).toHaveCount(0);
+    await page.screenshot({
+      path: `test-results/screens/offline-pictures-confirm-${info.project.name}.png`,
+    });
+    await alert.getByRole('button', { name: 'Download Now' }).click();
+    await expect(settings.locator('.progress-text')).toContainText('Downloading Pictures...');
+    await expect(settings.locator('.picture-download-button')).toContainText('Stop Download');
+    await expect(page.locator('ion-toast')).toContainText('Text and pictures are ready!', {
+      timeout: 100_000,
+    });
+
+    await cutNetwork(page);
+    demo.requests.length = 0;
+    await page.reload();
+    await expect(page.locator('ion-app')).toBeAttached();
+    const pictures = stories.flatMap((s) =>
+      Object.entries(s.detail.files)
+        .filter(([url, f]) => f['mime-type'].startsWith('image/') && !url.includes('missing-'))
+        .flatMap(([url, f]) => [url, f.thumbnail ?? url]),
+    );
+    expect(pictures.length).toBeGreaterThan(stories.length);
+    const failed = await page.evaluate(async (urls) => {
+      const results = await Promise.all(
+        urls.map(async (url) => {
+          const image = new Image();
+          image.src = url;
+          return image.decode().then(
+            () => '',
+            () => url,
+          );
+        }),
+      );
+      return results.filter(Boolean);
+    }, pictures);
+    expect(failed).toEqual([]);
+    const last = stories[stories.length - 1].id;
+    // A story never opened before: its text and pictures are there (its static map is not
+    // part of this download).
+    await openApp(`story-detail/${last}`);
+    await expect(
+      page.locator('app-story-detail').locator('visible=true').locator('article h2').first(),
+    ).toBeVisible();
+    await page.screenshot({
+      path: `test-results/screens/offline-downloaded-story-${info.project.name}.png`,
+    });
+    expect(demo.requests).toEqual([]);
   });
 });

@@ -12,7 +12,13 @@ import {
   RangeCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { cloudDownloadOutline, contrastOutline, trashOutline } from 'ionicons/icons';
+import {
+  cloudDownloadOutline,
+  contrastOutline,
+  imagesOutline,
+  stopCircleOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { DatabaseService } from '../../services/database.service';
 import { DeviceInfo } from '../../services/device-info';
 import { HelpersService } from '../../services/helpers.service';
@@ -23,6 +29,7 @@ import { LabelPipe } from '../../shell/ui/pipes';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { darkModeSettingsShown } from './appearance-rule';
 import { DownloadFlow } from './download-flow';
+import { PictureFlow } from './picture-flow';
 import { ProgressCountPipe } from './progress-count';
 import { SliderTextSizePipe, TEXT_SIZE, releasedTextSize } from './text-size';
 
@@ -44,13 +51,14 @@ import { SliderTextSizePipe, TEXT_SIZE, releasedTextSize } from './text-size';
     SliderTextSizePipe,
     ProgressCountPipe,
   ],
-  providers: [DownloadFlow],
+  providers: [DownloadFlow, PictureFlow],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage implements OnInit {
   readonly database = inject(DatabaseService);
   readonly flow = inject(DownloadFlow);
+  readonly pictureFlow = inject(PictureFlow);
   private readonly device = inject(DeviceInfo);
   private readonly media = inject(MediaCache);
   private readonly helpers = inject(HelpersService);
@@ -65,7 +73,13 @@ export class SettingsPage implements OnInit {
   clearingMedia = false;
 
   constructor() {
-    addIcons({ contrastOutline, cloudDownloadOutline, trashOutline });
+    addIcons({
+      contrastOutline,
+      cloudDownloadOutline,
+      imagesOutline,
+      stopCircleOutline,
+      trashOutline,
+    });
   }
 
   ngOnInit(): void {

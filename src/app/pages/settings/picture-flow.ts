@@ -1,0 +1,95 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { EventSubscription, EventsService } from '../../services/events.service';
+import { HelpersService } from '../../services/helpers.service';
+import { formatBytes } from '../../services/media-cache';
+import { Overlays } from '../../services/overlays';
+import { ProjectService } from '../../services/project.service';
+import { PictureDownload } from '../../services/store/picture-download';
+
+/**
+ * The "text and pictures" download as the Settings screen runs it: the text download first, then
+ * the pictures of what it stored, after a confirmation that says their size; one toast for the
+ * outcome, none when the user stops it. Provide it in the screen.
+ */
+@Injectable()
+export class PictureFlow {
+  private readonly events = inject(EventsService);
+  private readonly project = inject(ProjectService);
+  private readonly helpers = inject(HelpersService);
+  private readonly overlays = inject(Overlays);
+  readonly pictures = inject(PictureDownload);
+  private waiting: EventSubscription[] = [];
+
+  /** From the tap until the pictures are fetched, stopped or failed. */
+  busy = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopWaiting());
+  }
+
+  async start(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      if (!(await this.textDownloaded())) return this.tell('fail');
+      const urls = await this.pictures.addresses();
+      const bytes = await this.pictures.estimate(urls);
+      if (!(await this.confirmed(bytes))) return;
+      const outcome = await this.pictures.run(urls);
+      if (outcome !== 'cancelled')
+        this.tell(outcome === 'complete' ? 'complete_pictures' : 'fail_pictures');
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  cancel(): void {
+    this.pictures.cancel();
+  }
+
+  /** Runs the text download and waits for its first outcome. */
+  private textDownloaded(): Promise<boolean> {
+    this.stopWaiting();
+    return new Promise((resolve) => {
+      const settle = (ok: boolean) => {
+        this.stopWaiting();
+        resolve(ok);
+      };
+      this.waiting = [
+        this.events.subscribe('storiesFetchComplete', () => settle(true)),
+        this.events.subscribe('storiesFetchFailed', () => settle(false)),
+        this.events.subscribe('toursFetchFailed', () => settle(false)),
+      ];
+      this.events.publish('FetchAllContent', true);
+    });
+  }
+
+  private async confirmed(bytes: number | null): Promise<boolean> {
+    const size = bytes === null ? '?' : formatBytes(bytes);
+    const alert = await this.overlays.createAlert({
+      header: this.label('launch_pictures'),
+      message: this.label('message_pictures').replace('{size}', size),
+      buttons: [
+        { text: this.label('cancel'), role: 'cancel' },
+        { text: this.label('submit'), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  private stopWaiting(): void {
+    for (const handle of this.waiting) handle.unsubscribe();
+    this.waiting = [];
+  }
+
+  private tell(key: string): void {
+    const good = key === 'complete_pictures';
+    void this.helpers.presentToastHelper(this.label(key), 0, good ? 'success' : 'danger', true);
+  }
+
+  private label(key: string): string {
+    return this.project.getString('flows', 'offline', key) ?? '';
+  }
+}
