@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { inAppStoryId, linkAction, routeStoryId } from './story-links';
 
 const ROOT = 'https://stories.example.org/';
-const ROOT_WITH_PATH = 'https://example.org/omeka/';
+const ROOT_WITH_PATH = 'https://example.org/archive/';
 
 describe('inAppStoryId', () => {
   it.each([
@@ -21,9 +21,9 @@ describe('inAppStoryId', () => {
     ['https://other.example.org/items/show/42', ROOT, null],
     ['https://stories.example.org.evil.test/items/show/42', ROOT, null],
     ['mailto:items@stories.example.org', ROOT, null],
-    ['https://example.org/omeka/items/show/42', ROOT_WITH_PATH, 42],
+    ['https://example.org/archive/items/show/42', ROOT_WITH_PATH, 42],
     ['https://example.org/items/show/42', ROOT_WITH_PATH, null],
-    ['https://example.org/omekaitems/show/42', ROOT_WITH_PATH, null],
+    ['https://example.org/archiveitems/show/42', ROOT_WITH_PATH, null],
     ['http://[::1', ROOT, null],
   ])('%s on %s gives %s', (href, root, expected) => {
     expect(inAppStoryId(href, root)).toBe(expected);
