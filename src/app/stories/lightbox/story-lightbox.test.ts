@@ -11,7 +11,7 @@ import {
   ViewerOptions,
   ViewerSlide,
 } from './lightbox-viewer';
-import { MEASURE_WAIT_MS, StoryLightbox } from './story-lightbox';
+import { StoryLightbox } from './story-lightbox';
 
 /** Loads that the test finishes one by one, in any order; the oldest load of an address first. */
 class FakeMeasurer {
@@ -208,25 +208,11 @@ describe('StoryLightbox', () => {
     },
   );
 
-  it('waits for a tapped picture still being measured and opens at it; with none, opens nothing', async () => {
+  it('opens nothing while no picture is measured', async () => {
     const box = lightbox();
-    box.prepareAll([image(0), image(1)]);
-    measurer.load(url(0));
-    await h.tick();
-    const opened = box.openLightbox(1);
-    await h.tick(1000);
+    box.prepareAll([image(0)]);
+    await box.openLightbox(0);
     expect(viewers).toEqual([]);
-    measurer.load(url(1));
-    await h.tick();
-    await opened;
-    expect(viewers[0].options.index).toBe(1);
-    box.closeNow();
-
-    box.prepareAll([image(2)]);
-    const none = box.openLightbox(0);
-    await h.tick(MEASURE_WAIT_MS);
-    await none;
-    expect(viewers).toHaveLength(1);
   });
 
   it('keeps one caption in the document, the active picture’s, beside the zoomed image', async () => {

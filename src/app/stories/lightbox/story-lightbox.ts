@@ -21,8 +21,6 @@ export interface LightboxEntry {
 }
 
 export const CAPTION_CLASS = 'wendlore-caption';
-/** How long a tap waits for its picture's measurement before opening what is there. */
-export const MEASURE_WAIT_MS = 3000;
 
 /**
  * The full-screen image viewer of a Story detail screen: its list, measured in advance because
@@ -45,14 +43,11 @@ export class StoryLightbox implements OnDestroy {
   private pass = 0;
   /** Each request to open; one still loading the viewer gives way to a newer one or a close. */
   private opening = 0;
-  /** This pass's measurements still under way, by position in the images group. */
-  private measuring = new Map<number, Promise<void>>();
 
   /** A new measuring pass over a story's images: the list emptied, each image measured. */
   prepareAll(images: readonly FileRecord[] | null | undefined): void {
     this.pass++;
     this.lightbox_data = [];
-    this.measuring = new Map();
     (Array.isArray(images) ? images : []).forEach((file, position) =>
       this.prepareLightboxImages(file, position),
     );
@@ -63,8 +58,7 @@ export class StoryLightbox implements OnDestroy {
     const pass = this.pass;
     const src = mediaAddress(file?.url, this.siteRoot);
     if (!src) return;
-    const measuring = this.measuring;
-    const measured = this.measurer.measure(src).then(
+    this.measurer.measure(src).then(
       ({ width, height }) => {
         if (pass !== this.pass || !(width > 0) || !(height > 0)) return;
         if (this.lightbox_data.some((entry) => entry.index === position)) return;
@@ -85,8 +79,6 @@ export class StoryLightbox implements OnDestroy {
       // An image that cannot be loaded is left out of the viewer.
       () => undefined,
     );
-    measuring.set(position, measured);
-    void measured.then(() => measuring.delete(position));
   }
 
   /**
@@ -95,13 +87,6 @@ export class StoryLightbox implements OnDestroy {
    */
   async openLightbox(position = 0): Promise<void> {
     const request = ++this.opening;
-    // A tap on a picture still being measured (a slow connection) waits for it a moment, rather
-    // than opening another picture or nothing.
-    const measuring = this.measuring.get(position);
-    if (measuring && !this.lightbox_data.some((entry) => entry.index === position)) {
-      await Promise.race([measuring, new Promise((done) => setTimeout(done, MEASURE_WAIT_MS))]);
-      if (request !== this.opening) return;
-    }
     this.lightbox_data.sort((a, b) => a.index - b.index);
     const entries = [...this.lightbox_data];
     if (entries.length === 0) return;
