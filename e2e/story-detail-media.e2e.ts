@@ -95,10 +95,11 @@ test.describe('Story detail media', () => {
   }, info) => {
     // Story 12 links to story 19, which has four pictures.
     await openThroughLink(page, openApp, 12, 19);
-    await recordChannels(page, ['slideshowOpen', 'slideshowClose']);
     await chooseView(page, 'Images');
     const rows = screen(page).locator('.media-list.images ion-item');
     await expect(rows).toHaveCount(4);
+    // From here: the screen left for this one may still be publishing its own leave.
+    await recordChannels(page, ['slideshowOpen', 'slideshowClose']);
     await rows.nth(2).click();
     const viewer = page.locator('.pswp');
     await expect(viewer).toBeVisible();
