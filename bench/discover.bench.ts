@@ -2,19 +2,12 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
 import type { HookedWindow } from '../e2e/app-hooks';
 import { routeToDemo, test } from '../e2e/fixtures';
+import { median, sizeTable, type Measure } from './table';
 
 // The sample project's size is the baseline; the large one is what a big project looks like.
 const SIZES = [64, Number(process.env['BENCH_STORIES'] ?? 5000)];
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const HERE = { latitude: 54.331, longitude: -2.748 };
-
-type Row = [measure: string, unit: string, ...values: number[]];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function repeat(times: number, measure: () => Promise<number>): Promise<number> {
   const values: number[] = [];
@@ -119,40 +112,20 @@ test('Discover start-up and the content services, small project against large', 
     }
   }
 
-  const row = (measure: string, unit: string, key: string): Row => [
-    measure,
-    unit,
-    ...columns.map((c) => c[key]),
+  const measures: Measure[] = [
+    ['story list document', 'kB', 'kB'],
+    ['start to Discover, empty store', 'ms', 'cold'],
+    ['start to Discover, server down, stored copy', 'ms', 'stored'],
+    ['JSON.parse of the story list (baseline)', 'ms', 'parse'],
+    ['story list request and parse', 'ms', 'request'],
+    ['selections (featured, recent, nearby)', 'ms', 'selections'],
+    ['position and sort by distance', 'ms', 'sortNearby'],
+    ['store write of the story list', 'ms', 'storeWrite'],
+    ['store read of the story list', 'ms', 'storeRead'],
+    ['smarten every title', 'ms', 'smartenTitles'],
+    ['JS heap after start', 'MB', 'heapMB'],
   ];
-  const rows: Row[] = [
-    row('story list document', 'kB', 'kB'),
-    row('start to Discover, empty store', 'ms', 'cold'),
-    row('start to Discover, server down, stored copy', 'ms', 'stored'),
-    row('JSON.parse of the story list (baseline)', 'ms', 'parse'),
-    row('story list request and parse', 'ms', 'request'),
-    row('selections (featured, recent, nearby)', 'ms', 'selections'),
-    row('position and sort by distance', 'ms', 'sortNearby'),
-    row('store write of the story list', 'ms', 'storeWrite'),
-    row('store read of the story list', 'ms', 'storeRead'),
-    row('smarten every title', 'ms', 'smartenTitles'),
-    row('JS heap after start', 'MB', 'heapMB'),
-  ];
-  const header = ['measure', 'unit', ...columns.map((c) => `${c['stories']} stories`), 'ratio'];
-  const body = rows.map(([measure, unit, small, large]) => [
-    measure,
-    unit,
-    small.toFixed(1),
-    large.toFixed(1),
-    small > 0 ? `×${(large / small).toFixed(1)}` : '',
-  ]);
-  const widths = header.map((_, i) => Math.max(...[header, ...body].map((r) => r[i].length)));
-  const line = (cells: string[]) =>
-    cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
   console.log(
-    [
-      `\nMedians of ${RUNS} runs, phone size, Chromium headless`,
-      line(header),
-      ...body.map(line),
-    ].join('\n'),
+    sizeTable(`Medians of ${RUNS} runs, phone size, Chromium headless`, columns, measures),
   );
 });

@@ -3,6 +3,7 @@ import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
 import type { HookedWindow } from '../e2e/app-hooks';
 import { routeToDemo, test } from '../e2e/fixtures';
 import { hasPlace, isStoryListItem } from '../src/app/services/content-records';
+import { median, sizeTable, type Measure } from './table';
 
 // The sample project's size is the baseline; the large one is what a big project looks like.
 const SIZES = [64, Number(process.env['BENCH_STORIES'] ?? 5000)];
@@ -12,18 +13,10 @@ const HERE = { latitude: 54.331, longitude: -2.748 };
 const CPU_SLOWDOWN = 4;
 const PAN_MS = 3000;
 
-type Row = [measure: string, unit: string, ...values: number[]];
-
 interface BenchWindow extends HookedWindow {
   benchMarkers?: Promise<number>;
   benchTapAt?: number;
   benchFrames?: { count: number; since: number; running: boolean };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** The stories the app stores that the map can place: the markers it should end with. */
@@ -212,34 +205,18 @@ test('Map tab markers and panning under a phone-like slowdown, small project aga
     }
   }
 
-  const row = (measure: string, unit: string, key: string): Row => [
-    measure,
-    unit,
-    ...columns.map((c) => c[key]),
+  const measures: Measure[] = [
+    ['markers (stories with a place)', 'count', 'markers'],
+    ['tap on Map tab to all markers placed', 'ms', 'tap'],
+    [`frames while panning for ${PAN_MS / 1000} s`, 'fps', 'fps'],
+    ['length of that drag as measured', 'ms', 'drag'],
+    ['the same drag, places as a circle layer instead', 'fps', 'layerFps'],
   ];
-  const rows: Row[] = [
-    row('markers (stories with a place)', 'count', 'markers'),
-    row('tap on Map tab to all markers placed', 'ms', 'tap'),
-    row(`frames while panning for ${PAN_MS / 1000} s`, 'fps', 'fps'),
-    row('length of that drag as measured', 'ms', 'drag'),
-    row('the same drag, places as a circle layer instead', 'fps', 'layerFps'),
-  ];
-  const header = ['measure', 'unit', ...columns.map((c) => `${c['stories']} stories`), 'ratio'];
-  const body = rows.map(([measure, unit, small, large]) => [
-    measure,
-    unit,
-    small.toFixed(1),
-    large.toFixed(1),
-    small > 0 ? `×${(large / small).toFixed(1)}` : '',
-  ]);
-  const widths = header.map((_, i) => Math.max(...[header, ...body].map((r) => r[i].length)));
-  const line = (cells: string[]) =>
-    cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
   console.log(
-    [
-      `\nMedians of ${RUNS} runs, phone size, ${CPU_SLOWDOWN}× CPU slowdown, Chromium headless`,
-      line(header),
-      ...body.map(line),
-    ].join('\n'),
+    sizeTable(
+      `Medians of ${RUNS} runs, phone size, ${CPU_SLOWDOWN}× CPU slowdown, Chromium headless`,
+      columns,
+      measures,
+    ),
   );
 });

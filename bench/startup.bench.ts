@@ -7,6 +7,7 @@ import { test, type Browser, type Page } from '@playwright/test';
 import { DEFAULT_PORT, startDemoServer, type DemoServer } from '../demo-server/server.mjs';
 import { findChromium } from '../e2e/chromium';
 import { encodedSizes, serveCompressed, type StaticServer } from './compressed-server';
+import { median } from './table';
 
 // The shipped build (no test hooks), as `npm run bench` builds it; E2E_DIST points elsewhere.
 const DIST = process.env['E2E_DIST'] ?? join(import.meta.dirname, '..', 'dist');
@@ -44,12 +45,6 @@ interface FirstVisit {
 }
 
 const run = promisify(execFile);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** One Lighthouse mobile run (simulated slow 4G, 4× CPU) of a fresh profile, at phone size. */
 async function lighthouse(url: string): Promise<Lighthouse> {

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
 import type { HookedWindow } from '../e2e/app-hooks';
 import { routeToDemo, test } from '../e2e/fixtures';
+import { median, sizeTable, type Measure } from './table';
 
 // The sample project's size is the baseline; the large one is what a big project looks like.
 const SIZES = [64, Number(process.env['BENCH_STORIES'] ?? 5000)];
@@ -13,18 +14,9 @@ const PAGING_STEPS = 20;
 // Each scroll step waits this long on purpose before it appends; the figures are what comes after.
 const PAGE_WAIT_MS = 1000;
 
-type Row = [measure: string, unit: string, ...values: number[]];
-
 interface BenchWindow extends HookedWindow {
   benchTapAt?: number;
   benchDone?: Promise<number>;
-}
-
-function median(values: number[]): number {
-  if (!values.length) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** A phone-sized page on Discover with the whole story list stored, then slowed down. */
@@ -201,39 +193,23 @@ test('Stories tab, a Nearby sort and paging under a phone-like slowdown, small p
     }
   }
 
-  const row = (measure: string, unit: string, key: string): Row => [
-    measure,
-    unit,
-    ...columns.map((c) => c[key]),
+  const measures: Measure[] = [
+    ['tap on the Stories tab to its first card painted', 'ms', 'firstCard'],
+    ['tap on Nearby to the sorted list painted', 'ms', 'sort'],
+    [`paging step beyond its ${PAGE_WAIT_MS} ms wait, median of ${PAGING_STEPS}`, 'ms', 'step'],
+    ['paging step that appended, median', 'ms', 'appendingStep'],
+    ['paging steps that appended', 'steps', 'appendingSteps'],
+    ['slowest paging step beyond its wait', 'ms', 'slowestStep'],
+    [`cards after ${PAGING_STEPS} steps`, 'cards', 'cards'],
+    [`DOM elements after ${PAGING_STEPS} steps`, 'elements', 'nodes'],
+    [`JS heap after ${PAGING_STEPS} steps`, 'MB', 'heapMB'],
   ];
-  const rows: Row[] = [
-    row('tap on the Stories tab to its first card painted', 'ms', 'firstCard'),
-    row('tap on Nearby to the sorted list painted', 'ms', 'sort'),
-    row(`paging step beyond its ${PAGE_WAIT_MS} ms wait, median of ${PAGING_STEPS}`, 'ms', 'step'),
-    row('paging step that appended, median', 'ms', 'appendingStep'),
-    row('paging steps that appended', 'steps', 'appendingSteps'),
-    row('slowest paging step beyond its wait', 'ms', 'slowestStep'),
-    row(`cards after ${PAGING_STEPS} steps`, 'cards', 'cards'),
-    row(`DOM elements after ${PAGING_STEPS} steps`, 'elements', 'nodes'),
-    row(`JS heap after ${PAGING_STEPS} steps`, 'MB', 'heapMB'),
-  ];
-  const header = ['measure', 'unit', ...columns.map((c) => `${c['stories']} stories`), 'ratio'];
-  const body = rows.map(([measure, unit, small, large]) => [
-    measure,
-    unit,
-    small.toFixed(1),
-    large.toFixed(1),
-    small > 0 ? `×${(large / small).toFixed(1)}` : '',
-  ]);
-  const widths = header.map((_, i) => Math.max(...[header, ...body].map((r) => r[i].length)));
-  const line = (cells: string[]) =>
-    cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
   console.log(
-    [
-      `\nMedians of ${RUNS} runs (paging: ${PAGING_STEPS} steps of one run), phone size, ` +
+    sizeTable(
+      `Medians of ${RUNS} runs (paging: ${PAGING_STEPS} steps of one run), phone size, ` +
         `${CPU_SLOWDOWN}× CPU slowdown, Chromium headless`,
-      line(header),
-      ...body.map(line),
-    ].join('\n'),
+      columns,
+      measures,
+    ),
   );
 });
