@@ -60,6 +60,20 @@ function markerPositions(page: Page): Promise<string[]> {
   return markers(page).evaluateAll((list) => list.map((m) => (m as HTMLElement).style.transform));
 }
 
+/** The marker positions once the camera has come to rest (the fit may still be easing). */
+async function restingPositions(page: Page): Promise<string[]> {
+  let last: string[] = [];
+  await expect
+    .poll(async () => {
+      const now = await markerPositions(page);
+      const still = JSON.stringify(now) === JSON.stringify(last);
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return last;
+}
+
 test.describe('Map', () => {
   test('draws the town with one marker per placed story, light and then dark at the next idle', async ({
     page,
@@ -117,6 +131,7 @@ test.describe('Map', () => {
     await openApp('tabs/map');
     await mapDrawn(page);
     await expect(markers(page)).toHaveCount(placedStories(demo).length);
+    await restingPositions(page);
     const index = await tappableMarker(page);
     expect(index).toBeGreaterThanOrEqual(0);
     await markers(page).nth(index).click();
@@ -125,7 +140,7 @@ test.describe('Map', () => {
     const title = (await popup.locator('.wendlore-popup-title').textContent())?.trim();
     const story = placedStories(demo).find((s) => s.title.trim() === title);
     expect(story, `a sample story titled ${title}`).toBeDefined();
-    const camera = await markerPositions(page);
+    const camera = await restingPositions(page);
 
     await popup.click();
     await expect(page).toHaveURL(new RegExp(`/story-detail/${story?.id}$`));
