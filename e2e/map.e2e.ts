@@ -111,10 +111,19 @@ test.describe('Map', () => {
 
   test('keeps the light style when the dark preference is off', async ({ page, openApp, demo }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
-    await openApp('tabs/map');
-    await page.evaluate(
-      () => ((window as HookedWindow).wendlore.database._settings_darkmode = false),
+    // Switched off and stored before the Map screen exists, so its first style already knows.
+    await openApp();
+    await page.evaluate(() =>
+      (window as HookedWindow).wendlore.database.togglePreferenceDarkMode({
+        detail: { checked: false },
+      } as never),
     );
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as HookedWindow).wendlore.storage.get('_settings_darkmode')),
+      )
+      .toBe(false);
+    await openApp('tabs/map');
     await mapDrawn(page);
     demo.requests.length = 0;
     await canvas(page).press('ArrowRight');
