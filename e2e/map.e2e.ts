@@ -156,7 +156,8 @@ test.describe('Map', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/map$/);
     await expect(canvas(page)).toBeVisible();
-    expect(await markerPositions(page)).toEqual(camera);
+    // Re-entry resizes the map to its container; the camera it then shows must be the one left.
+    await expect.poll(() => markerPositions(page)).toEqual(camera);
     await expect(markers(page)).toHaveCount(placedStories(demo).length);
   });
 
