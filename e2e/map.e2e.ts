@@ -81,6 +81,8 @@ test.describe('Map', () => {
     demo,
     consoleErrors,
   }, info) => {
+    // Two full styles drawn in software on a shared machine.
+    test.setTimeout(60_000);
     await startWithStoredStories(page, openApp);
     await openApp('tabs/map');
     await mapDrawn(page);
