@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -21,6 +21,8 @@ const FONTS_DIR = join(
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? RUNS);
 const CPU_SLOWDOWN = 4;
+// A folder to keep each Lighthouse report in, for reading its traces and audits afterwards.
+const REPORTS = process.env['BENCH_LIGHTHOUSE_REPORTS'];
 const PHONE = { width: 390, height: 844, deviceScaleFactor: 2 };
 // What counts as the first content: a featured slide's picture or title, a story card's.
 const FIRST_CONTENT = 'img.slide-image, .slide-title, img.card-image, .card-title';
@@ -47,7 +49,7 @@ interface FirstVisit {
 const run = promisify(execFile);
 
 /** One Lighthouse mobile run (simulated slow 4G, 4× CPU) of a fresh profile, at phone size. */
-async function lighthouse(url: string): Promise<Lighthouse> {
+async function lighthouse(url: string, name: string): Promise<Lighthouse> {
   const cli = join(import.meta.dirname, '..', 'node_modules/lighthouse/cli/index.js');
   const { stdout } = await run(
     process.execPath,
@@ -70,6 +72,10 @@ async function lighthouse(url: string): Promise<Lighthouse> {
     audits: Record<string, { numericValue?: number; score: number | null }>;
     runtimeError?: { message: string };
   };
+  if (REPORTS) {
+    mkdirSync(REPORTS, { recursive: true });
+    writeFileSync(join(REPORTS, `${name}.json`), stdout);
+  }
   if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`);
   const audit = (id: string) => report.audits[id]?.numericValue ?? NaN;
   return {
@@ -179,7 +185,7 @@ test('start-up: the app against a static page of the same first screen', async (
     // Turn about, so that a change in the machine's load falls on both alike.
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       for (const which of ['app', 'static'] as const)
-        audits[which].push(await lighthouse(urls[which]));
+        audits[which].push(await lighthouse(urls[which], `${which}-${i + 1}`));
     }
     load.push(loadavg()[0]);
     for (let i = 0; i < RUNS; i++) {

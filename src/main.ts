@@ -15,7 +15,10 @@ const problems = checkDeployment(ACTIVE_DEPLOYMENT);
 if (problems.length > 0) {
   showDeploymentProblems(problems);
 } else {
-  bootstrapApplication(AppComponent, appConfig)
+  // Evaluating the scripts is one long task already: starting the app in the next one lets the
+  // browser paint and take input in between.
+  new Promise((resolve) => setTimeout(resolve))
+    .then(() => bootstrapApplication(AppComponent, appConfig))
     .then((app) => installTestHooks(app.injector))
     .catch((error: unknown) => console.error(error));
 }
