@@ -214,10 +214,9 @@ test.describe('hostile content from the server', () => {
       });
 
       for (const tab of TABS) {
-        // Twenty thousand markers or tour rows are a load question (the benchmarks'), not hostility:
-        // the Map tab takes over a minute to place them under software rendering, and the Tours
-        // tab, which draws every row, keeps the page busy for tens of seconds.
-        if (name === 'huge-list' && (tab === 'Map' || tab === 'Tours')) continue;
+        // Twenty thousand markers are a load question (the benchmarks'), not hostility: the Map
+        // tab takes over a minute to place them under software rendering.
+        if (name === 'huge-list' && tab === 'Map') continue;
         await look(
           `the ${tab} tab`,
           async () => {

@@ -14,6 +14,19 @@ function sampleTours(demo: { project: unknown }): SampleTour[] {
 }
 
 const rows = (page: Page) => page.locator('app-tours app-tour-row');
+const rowTitle = (page: Page, title: string) =>
+  page.locator('app-tours .row-title', { hasText: new RegExp(`^${title}$`) });
+
+/** Answers the tour list with `count` tours of its own, highest id first, in place of the server's. */
+async function answerLongList(page: Page, count: number): Promise<void> {
+  const tours = Array.from({ length: count }, (_, n) => ({
+    id: count - n,
+    title: `Tour number ${count - n}`,
+    tour_img: '',
+    items: [],
+  }));
+  await page.route('**/tours/browse?*', (route) => route.fulfill({ json: { tours } }));
+}
 const placeholders = (page: Page) => page.locator('app-tours app-placeholder-row');
 
 /** Counts every toast the page ever shows, including ones already dismissed. */
@@ -68,6 +81,79 @@ test.describe('Tours', () => {
 
     await rows(page).nth(1).click();
     await expect(page).toHaveURL(new RegExp(`/tour-detail/${tours[1].id}$`));
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('draws a long list a screenful ahead of the visitor, who reaches its last row by scrolling or by keys', async ({
+    page,
+    openApp,
+    consoleErrors,
+  }, info) => {
+    test.setTimeout(90_000);
+    const total = 3000;
+    await answerLongList(page, total);
+    await openApp('tabs/tours');
+    await expect(rowTitle(page, `Tour number ${total}`)).toBeVisible();
+    // The first screenfuls only: far fewer rows than the list, more than fill the screen.
+    const first = await rows(page).count();
+    expect(first).toBeLessThan(total / 10);
+    await expect(rows(page).nth(first - 1)).not.toBeInViewport();
+    await page.screenshot({
+      path: `test-results/screens/tours-long-${info.project.name}-light.png`,
+    });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({
+      path: `test-results/screens/tours-long-${info.project.name}-dark.png`,
+    });
+    await expectAccessible(page);
+
+    // A keyboard visitor on the last row drawn finds the next one there when they press Tab.
+    await rows(page)
+      .nth(first - 1)
+      .locator('button')
+      .focus();
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(first);
+    await page.keyboard.press('Tab');
+    const focused = () =>
+      page.evaluate(
+        () =>
+          document.activeElement?.closest('app-tour-row')?.querySelector('.row-title')?.textContent,
+      );
+    expect(await focused()).toBe(`Tour number ${total - first}`);
+
+    // Scrolling on to the end draws the rest, a step each time the visitor nears the last row.
+    const content = page.locator('app-tours ion-content');
+    const drawnAfterEachScroll = await content.evaluate(async (el: HTMLIonContentElement) => {
+      const host = el.closest('app-tours') as HTMLElement;
+      const drawn = () => host.querySelectorAll('app-tour-row').length;
+      const counts: number[] = [];
+      while (host.querySelector('.more-rows') && counts.length < 500) {
+        const [before, started] = [drawn(), performance.now()];
+        await el.scrollToBottom(0);
+        await new Promise<void>((done) => {
+          const check = () =>
+            drawn() > before || performance.now() - started > 5000
+              ? done()
+              : requestAnimationFrame(check);
+          check();
+        });
+        counts.push(drawn());
+      }
+      return counts;
+    });
+    const added = drawnAfterEachScroll.map((n, i) => n - (drawnAfterEachScroll[i - 1] ?? n));
+    expect(Math.max(...added)).toBeLessThan(total / 10);
+    expect(drawnAfterEachScroll.at(-1)).toBe(total);
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect(rowTitle(page, 'Tour number 1')).toBeInViewport();
+    await expect(rows(page)).toHaveCount(total);
+    await expect(page.locator('app-tours .more-rows')).toHaveCount(0);
+    await page.screenshot({ path: `test-results/screens/tours-long-end-${info.project.name}.png` });
+
+    // Back at the top from the tab, with every row still drawn.
+    await page.locator('ion-tab-button', { hasText: 'Tours' }).click();
+    await expect(rowTitle(page, `Tour number ${total}`)).toBeInViewport();
+    await expect(rows(page)).toHaveCount(total);
     expect(consoleErrors).toEqual([]);
   });
 

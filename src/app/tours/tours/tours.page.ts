@@ -15,6 +15,8 @@ import { PullToRefresh } from '../../shell/ui/pull-to-refresh';
 import { ScreenChannels } from '../../shell/ui/screen-channels';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { TourRowComponent } from '../../shell/ui/tour-row.component';
+import { NearEndDirective } from './near-end.directive';
+import { FIRST_ROWS, FirstRowsPipe, rowsAfterStep } from './row-window';
 import { TourThumbnailPipe } from './tour-thumbnail.pipe';
 
 /** Rows stand in for the tours while the list is not there yet. */
@@ -33,9 +35,11 @@ const SCROLL_TO_TOP_MS = 400;
     TourRowComponent,
     PlaceholderRowComponent,
     PullTextsDirective,
+    NearEndDirective,
     LabelPipe,
     StopCountPipe,
     TourThumbnailPipe,
+    FirstRowsPipe,
   ],
   providers: [ScreenChannels, PullToRefresh],
   templateUrl: './tours.page.html',
@@ -52,6 +56,8 @@ export class ToursPage {
   @ViewChild(IonContent) private ionContent?: IonContent;
 
   readonly placeholders = inject(HelpersService).placeholderRepeat(PLACEHOLDER_ROWS);
+  /** Rows drawn of the list: a very long one is drawn a step at a time as the visitor nears its end. */
+  drawn = FIRST_ROWS;
 
   constructor() {
     // Whatever the payload: every tab screen that listens scrolls.
@@ -60,6 +66,10 @@ export class ToursPage {
 
   pushTourPage(id: number): void {
     void this.navigator.pushTourPage(id);
+  }
+
+  drawMore(total: number): void {
+    this.drawn = rowsAfterStep(this.drawn, total);
   }
 
   scrollTop(): void {
