@@ -61,6 +61,8 @@ export const STORE_KEYS = {
   bookmarks: 'favorites_stories',
   darkMode: '_settings_darkmode',
   fontSize: '_settings_fontsize',
+  /** Media addresses a save found missing on the server: nothing of them can be kept. */
+  missingMedia: 'offline_missing_media',
 } as const;
 
 export function storyKey(id: number | string): string {

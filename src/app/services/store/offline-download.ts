@@ -18,6 +18,10 @@ export const OFFLINE_READY_TEXT = 'Offline content is ready!';
 
 export type DownloadPhase = 'tours' | 'stories';
 
+/** A detail document requested and stored, or why not. */
+export type StoredDetail =
+  { ok: true; data: StoryDetail | TourDetail } | { ok: false; error: unknown };
+
 interface PhaseRules {
   listKey: string;
   request(http: HttpService, id: number): Promise<Outcome>;
@@ -129,17 +133,27 @@ export class OfflineDownload {
     }, delay);
   }
 
+  /**
+   * Requests one detail document and stores it: a step of the download, and the documents of a
+   * single saved tour.
+   */
+  async storeDetail(phase: DownloadPhase, id: number): Promise<StoredDetail> {
+    const rules = PHASES[phase];
+    const got = expectShape(await rules.request(this.http, id), rules.validFor(id));
+    if (!got.ok) return got;
+    try {
+      await this.storage.set(rules.detailKey(id), got.data);
+    } catch (error) {
+      // A document that could not be stored is not available offline: the request has failed.
+      return { ok: false, error };
+    }
+    return got;
+  }
+
   private step(phase: DownloadPhase, id: number, position: number, total: number): void {
     const rules = PHASES[phase];
-    void rules.request(this.http, id).then(async (outcome) => {
-      const got = expectShape(outcome, rules.validFor(id));
+    void this.storeDetail(phase, id).then((got) => {
       if (!got.ok) return this.countFailure(phase, got.error);
-      try {
-        await this.storage.set(rules.detailKey(id), got.data);
-      } catch (error) {
-        // A document that could not be stored is not available offline: the run has failed.
-        return this.countFailure(phase, error);
-      }
       const label = this.project.getString('states', rules.progressLabel);
       if (rules.counting === 'position') {
         this.currentFetchIndex = position + 1;

@@ -1,3 +1,4 @@
+import { AsyncPipe } from '@angular/common';
 import { Component, DestroyRef, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -57,6 +58,7 @@ import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
 import { NavigatorService } from '../../shell/navigator.service';
 import { tabUrl } from '../../shell/screens';
 import { hideBrokenImage } from '../../shell/ui/broken-image';
+import { OfflineMarkComponent, StoryOfflinePipe } from '../../shell/ui/offline-mark.component';
 import { LabelPipe, MediaAddressPipe } from '../../shell/ui/pipes';
 import { QrCodeOpener } from '../../shell/ui/qr-code.component';
 import { ScreenChannels } from '../../shell/ui/screen-channels';
@@ -102,9 +104,12 @@ const BLANK_POSTER =
     IonThumbnail,
     ScreenHeaderComponent,
     StoryAudioListComponent,
+    OfflineMarkComponent,
+    AsyncPipe,
     LabelPipe,
     MediaAddressPipe,
     SafeMarkupPipe,
+    StoryOfflinePipe,
   ],
   // Each screen its own player and viewer: one opened on top stops only its own.
   providers: [ScreenChannels, StoryAudioPlayer, StoryLightbox],

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import type { ScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { mapOutline, qrCodeOutline, shareSocialOutline } from 'ionicons/icons';
+import { downloadOutline, mapOutline, qrCodeOutline, shareSocialOutline } from 'ionicons/icons';
 import { MapStory } from '../../map/map.service';
 import { TourMapOpener } from '../../map/tour-map/tour-map-opener';
 import { StorySummary, TourDetail, isId } from '../../services/content-records';
@@ -16,12 +16,16 @@ import { Display } from '../../services/display';
 import { tourReadyChannel } from '../../services/events.service';
 import { isRecord } from '../../services/guards';
 import { HelpersService } from '../../services/helpers.service';
+import { CACHE_STORAGE, formatBytes } from '../../services/media-cache';
+import { OfflineStatus, STOP_MAP_SIZE } from '../../services/offline-status';
 import { ProjectService } from '../../services/project.service';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
+import { TourSave } from '../../services/store/tour-save';
 import { NavigatorService } from '../../shell/navigator.service';
 import { tabUrl } from '../../shell/screens';
 import { hideBrokenImage } from '../../shell/ui/broken-image';
 import { CardGridComponent } from '../../shell/ui/card-grid.component';
+import { OfflineMarkComponent } from '../../shell/ui/offline-mark.component';
 import { LabelPipe, StopCountPipe, StoryPicturePipe } from '../../shell/ui/pipes';
 import { QrCodeOpener } from '../../shell/ui/qr-code.component';
 import { ScreenChannels } from '../../shell/ui/screen-channels';
@@ -32,8 +36,6 @@ import { HeroState, heroOnScroll, routeTourId } from './hero-rule';
 
 /** A story picked on the tour map opens this long after the map began to close. */
 export const STORY_FROM_MAP_DELAY_MS = 500;
-/** A stop without a picture shows the map of its place at this size. */
-export const STOP_MAP_SIZE = '300x300';
 const OUTSIDE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 /** One tour: its grey hero, count, title, text, the stops as cards and the byline. */
@@ -48,6 +50,7 @@ const OUTSIDE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
     ScreenHeaderComponent,
     CardGridComponent,
     StoryCardComponent,
+    OfflineMarkComponent,
     LabelPipe,
     StopCountPipe,
     StoryPicturePipe,
@@ -70,6 +73,8 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
   private readonly qrCodes = inject(QrCodeOpener);
   private readonly tourMap = inject(TourMapOpener);
   private readonly route = inject(ActivatedRoute);
+  private readonly offline = inject(OfflineStatus);
+  readonly saver = inject(TourSave);
   private readonly siteRoot = this.project.getSiteRoot();
 
   @ViewChild(IonContent) private ionContent?: IonContent;
@@ -97,19 +102,28 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
   notFound = false;
   headerOpacity: 0 | 1 = 1;
   initialLoad = true;
+  /** Without cache storage no picture can be kept, so there is no save to offer. */
+  readonly canSave = inject(CACHE_STORAGE) !== null;
+  /** The tour, its stops and all they show are on this device. */
+  availableOffline = false;
 
   private tourId: number | null = null;
   private storyFromMap?: ReturnType<typeof setTimeout>;
   private tourMapShown = false;
+  private offlineCheck = 0;
 
   constructor() {
-    addIcons({ mapOutline, qrCodeOutline, shareSocialOutline });
+    addIcons({ downloadOutline, mapOutline, qrCodeOutline, shareSocialOutline });
     // From every entry to its leave, returns from a story included; opening the map is no leave.
     this.channels.eachVisit('passStoryFromTourMapDetail', (id) => this.openStoryFromMap(id));
   }
 
   ngOnInit(): void {
     this.loadTourContent(this.route.snapshot.paramMap.get('id'));
+  }
+
+  ionViewWillEnter(): void {
+    void this.checkOffline();
   }
 
   ionViewWillLeave(): void {
@@ -151,6 +165,53 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
     this.byline =
       this.helpers.createTourByline(tour.title, tour.creator, tour.postscript_text) ?? '';
     this.tour = tour;
+    void this.checkOffline();
+  }
+
+  /** This tour is the one being saved. */
+  get saving(): boolean {
+    return this.tourId !== null && this.saver.tourId === this.tourId;
+  }
+
+  /** The share of the save done, from 0 to 1. */
+  get saveProgress(): number {
+    return this.saver.total > 0 ? this.saver.done / this.saver.total : 0;
+  }
+
+  /** Saves the tour for use without signal; one toast tells how it went, none when stopped. */
+  async saveTour(): Promise<void> {
+    const id = this.tourId;
+    if (id === null || !this.tour || this.saving) return;
+    const outcome = await this.saver.run(id);
+    if (outcome === 'cancelled') return;
+    if (outcome === 'complete') {
+      const bytes = Object.values(this.saver.bytes).reduce((sum, n) => sum + n, 0);
+      const text = this.project.getString('strings', 'tour_saved') ?? '';
+      void this.helpers.presentToastHelper(
+        text.replace('{size}', formatBytes(bytes)),
+        0,
+        'success',
+        true,
+      );
+    } else {
+      const text = this.project.getString('strings', 'tour_save_failed');
+      void this.helpers.presentToastHelper(text, 0, 'danger', true);
+    }
+    await this.checkOffline();
+  }
+
+  cancelSave(): void {
+    if (this.saving) this.saver.cancel();
+  }
+
+  /** Asks again whether the tour is on the device; only the latest question's answer counts. */
+  async checkOffline(): Promise<void> {
+    const tour = this.tour;
+    const id = this.tourId;
+    if (!this.canSave || !tour || id === null) return;
+    const check = ++this.offlineCheck;
+    const available = await this.offline.tourAvailable(id, tour);
+    if (check === this.offlineCheck && this.tour === tour) this.availableOffline = available;
   }
 
   scrollEvent(event: Event): void {

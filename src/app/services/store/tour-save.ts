@@ -1,0 +1,231 @@
+import { Injectable, inject } from '@angular/core';
+import { StoryDetail, TourDetail } from '../content-records';
+import { HelpersService } from '../helpers.service';
+import { OfflineStatus, storyMedia, tourMedia, tourStopIds } from '../offline-status';
+import { ProjectService } from '../project.service';
+import { DownloadPhase, OfflineDownload, StoredDetail } from './offline-download';
+import { MEDIA_FETCH } from './picture-download';
+import {
+  TileLimits,
+  mapResolver,
+  planTiles,
+  stopsBox,
+  styleAddresses,
+  styleFiles,
+  tileAddresses,
+  tileDescription,
+} from './tour-map-files';
+
+export type TourSaveOutcome = 'complete' | 'failed' | 'cancelled';
+export type SavedKind = 'documents' | 'pictures' | 'audio' | 'map';
+
+/** A tile source that describes no limits of its own. */
+const ANY_TILES: TileLimits = { minzoom: 0, maxzoom: 22, bounds: null };
+
+type Answer = { kept: true; body: Blob } | { kept: false };
+
+class Cancelled extends Error {}
+class Failed extends Error {}
+
+const noBytes = (): Record<SavedKind, number> => ({ documents: 0, pictures: 0, audio: 0, map: 0 });
+
+function size(value: unknown): number {
+  return new Blob([JSON.stringify(value) ?? '']).size;
+}
+
+/**
+ * "Save this tour": the tour's document and its stops' through the offline download's own step,
+ * then every picture and clip the tour's screens show and the tour map's style, sprites, glyphs
+ * and tiles around the stops, one after another through the page's fetch, so that the worker
+ * (or the page's cache where there is none) keeps them. The run ends complete only when the
+ * offline check finds all of it on the device.
+ */
+@Injectable({ providedIn: 'root' })
+export class TourSave {
+  private readonly download = inject(OfflineDownload);
+  private readonly fetch = inject(MEDIA_FETCH);
+  private readonly helpers = inject(HelpersService);
+  private readonly status = inject(OfflineStatus);
+  private readonly project = inject(ProjectService);
+  private readonly settings = this.project.getMapSettings();
+  private runId = 0;
+  private missing: string[] = [];
+  private kept: string[] = [];
+
+  /** The tour being saved; null when none is. */
+  tourId: number | null = null;
+  /** Files fetched and files known so far; the total grows as the style and tiles are read. */
+  done = 0;
+  total = 0;
+  /** What the last run fetched, in bytes by kind (pictures the server gave unreadable count 0). */
+  bytes = noBytes();
+  /** Tiles the last run planned, for the record. */
+  tiles = 0;
+
+  get running(): boolean {
+    return this.tourId !== null;
+  }
+
+  /** "Saving Tour... 12/140". */
+  get progressText(): string {
+    const label = this.project.getString('states', 'saving_tour') ?? '';
+    return this.total > 0 ? `${label} ${this.done}/${this.total}` : label;
+  }
+
+  /** Saves one tour; a run for another tour replaces the one going on. */
+  async run(tourId: number): Promise<TourSaveOutcome> {
+    const id = ++this.runId;
+    this.tourId = tourId;
+    this.done = 0;
+    this.total = 0;
+    this.bytes = noBytes();
+    this.tiles = 0;
+    this.missing = [];
+    this.kept = [];
+    try {
+      this.total = 1;
+      const tour = (await this.document(id, 'tours', tourId)) as TourDetail;
+      const stops = tourStopIds(tour);
+      this.total += stops.length;
+      const records: StoryDetail[] = [];
+      for (const stop of stops)
+        records.push((await this.document(id, 'stories', stop)) as StoryDetail);
+      await this.keepMedia(id, tour, records);
+      await this.keepMap(id, tour);
+      await this.status.noteMissing(this.missing, this.kept);
+      this.live(id);
+      const saved = await this.status.tourAvailable(tourId, tour);
+      this.live(id);
+      return saved ? 'complete' : 'failed';
+    } catch (error) {
+      if (error instanceof Cancelled) return 'cancelled';
+      if (!(error instanceof Failed)) console.error('Saving the tour failed', error);
+      return 'failed';
+    } finally {
+      if (id === this.runId) this.reset();
+    }
+  }
+
+  /** Stops after the file in flight; what was fetched stays kept, and nothing says "saved". */
+  cancel(): void {
+    if (!this.running) return;
+    this.runId++;
+    this.reset();
+  }
+
+  private reset(): void {
+    this.tourId = null;
+    this.done = 0;
+    this.total = 0;
+  }
+
+  private live(id: number): void {
+    if (id !== this.runId) throw new Cancelled();
+  }
+
+  private async document(id: number, phase: DownloadPhase, docId: number): Promise<unknown> {
+    const got: StoredDetail = await this.download.storeDetail(phase, docId);
+    this.live(id);
+    if (!got.ok) throw new Failed();
+    this.done++;
+    this.bytes.documents += size(got.data);
+    return got.data;
+  }
+
+  private async keepMedia(id: number, tour: TourDetail, records: StoryDetail[]): Promise<void> {
+    const audio = new Set(
+      records.flatMap((record) =>
+        this.helpers
+          .sortMediaFilesByType(record.files)
+          .audio.flatMap((clip) => this.helpers.mediaAddress(clip.url) ?? []),
+      ),
+    );
+    const media = [
+      ...new Set([
+        ...tourMedia(tour, this.helpers),
+        ...records.flatMap((record) => storyMedia(record, this.helpers, { fallbacks: true })),
+      ]),
+    ];
+    this.total += media.length;
+    for (const url of media) await this.keep(id, url, audio.has(url) ? 'audio' : 'pictures');
+  }
+
+  private async keepMap(id: number, tour: TourDetail): Promise<void> {
+    const resolve = mapResolver(this.settings);
+    const styles = styleAddresses(this.settings);
+    this.total += styles.length;
+    const extras = new Set<string>();
+    const sources = new Map<string, { templates: string[]; limits: TileLimits }>();
+    const descriptions = new Set<string>();
+    for (const url of styles) {
+      const files = styleFiles(await this.json(id, url), resolve);
+      for (const file of [...files.sprites, ...files.glyphs]) extras.add(file);
+      for (const source of files.sources) {
+        if (source.description) descriptions.add(source.description);
+        else if (source.templates.length > 0)
+          sources.set(source.templates.join(' '), {
+            templates: source.templates,
+            limits: ANY_TILES,
+          });
+      }
+    }
+    this.total += extras.size + descriptions.size;
+    for (const url of extras) await this.keep(id, url, 'map');
+    for (const url of descriptions) {
+      const description = tileDescription(await this.json(id, url), resolve);
+      if (description) sources.set(url, description);
+    }
+    const box = stopsBox(Array.isArray(tour.items) ? tour.items : []);
+    if (!box) return;
+    const [latitude, longitude] = this.settings.coords;
+    const tiles = new Set<string>();
+    for (const { templates, limits } of sources.values()) {
+      const plan = planTiles(
+        box,
+        { centre: [longitude, latitude], zoom: this.settings.items_zoom },
+        this.settings.user_zoom,
+        limits,
+      );
+      for (const address of tileAddresses(templates, plan.tiles)) tiles.add(address);
+    }
+    this.tiles = tiles.size;
+    this.total += tiles.size;
+    for (const url of tiles) await this.keep(id, url, 'map');
+  }
+
+  /** Fetches a document of the map service and reads it; null when it is missing or unreadable. */
+  private async json(id: number, url: string): Promise<unknown> {
+    const answer = await this.keep(id, url, 'map');
+    if (!answer.kept) return null;
+    try {
+      return JSON.parse(await answer.body.text());
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * One file through the page's fetch: a server that allows no reading from here still gives it,
+   * unreadable; a file the server lacks (4xx) is noted and left out; no answer or a server fault
+   * ends the run.
+   */
+  private async keep(id: number, url: string, kind: SavedKind): Promise<Answer> {
+    const answer = await this.fetch(url)
+      .catch(() => this.fetch(url, { mode: 'no-cors' }))
+      .catch(() => null);
+    this.live(id);
+    if (answer === null || answer.status >= 500) throw new Failed();
+    this.done++;
+    if (answer.status >= 400) {
+      this.missing.push(url);
+      return { kept: false };
+    }
+    // The worker keeps a file only once it has all of it.
+    const body = await answer.blob().catch(() => null);
+    this.live(id);
+    if (!body) throw new Failed();
+    this.kept.push(url);
+    this.bytes[kind] += body.size;
+    return { kept: true, body };
+  }
+}
