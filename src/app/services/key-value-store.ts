@@ -63,6 +63,8 @@ export const STORE_KEYS = {
   fontSize: '_settings_fontsize',
   /** Media addresses a save found missing on the server: nothing of them can be kept. */
   missingMedia: 'offline_missing_media',
+  /** Per saved tour, the map files its save kept: the tour map works offline only with all of them. */
+  savedMaps: 'offline_saved_maps',
 } as const;
 
 export function storyKey(id: number | string): string {

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { demo } from '../../deployments/demo';
 import { storyView } from '../stories/story-detail/story-view';
 import { StoryDetail, TourDetail } from './content-records';
 import { HelpersService } from './helpers.service';
@@ -15,10 +14,9 @@ const clip = `${ROOT}files/original/bell.mp3`;
 const film = `${ROOT}files/original/film.mp4`;
 const staticMap = (lng: number, lat: number, size: string) =>
   new RegExp(`/static/${lng},${lat},14,0,0/${size}@2x\\?access_token=`);
-const TOKEN = encodeURIComponent(demo.map_settings.mapbox_api_key);
-const STYLES = [
-  `${ROOT}mapservice/styles/v1/wendlore-demo/alderbrook-light?access_token=`,
-  `${ROOT}mapservice/styles/v1/wendlore-demo/alderbrook-dark?access_token=`,
+const TILES = [
+  `${ROOT}mapservice/styles/v1/wendlore-demo/alderbrook-light`,
+  `${ROOT}mapservice/v4/town/15/16000/10000.vector.pbf`,
 ];
 
 function story(id: number, files: StoryDetail['files'] = {}): StoryDetail {
@@ -155,29 +153,25 @@ describe('OfflineStatus', () => {
     expect(read).not.toHaveBeenCalled();
   });
 
-  it('needs the tour, every stop’s document and media, and the map styles', async () => {
+  it('needs the tour, every stop’s document and media, and the map files its save kept', async () => {
     const { h, status, helpers, cached } = setUp();
-    for (const url of [...everything(helpers), ...STYLES.map((s) => s + TOKEN)]) cached.add(url);
+    for (const url of [...everything(helpers), ...TILES]) cached.add(url);
     h.store.data.set(tourKey(7), TOUR);
     h.store.data.set(storyKey(4), PICTURED);
+    h.store.data.set(storyKey(9), BARE);
+    // Never saved: no map on record, whatever was browsed.
     expect(await status.tourAvailable(7, TOUR)).toBe(false);
+    await status.noteSavedMap(7, TILES);
+    await status.noteSavedMap(8, ['elsewhere']);
+    expect(await status.tourAvailable(7, TOUR)).toBe(true);
     h.store.data.set(storyKey(9), story(10));
     expect(await status.tourAvailable(7, TOUR)).toBe(false);
     h.store.data.set(storyKey(9), BARE);
-    expect(await status.tourAvailable(7, TOUR)).toBe(true);
-    cached.delete(STYLES[1] + TOKEN);
+    cached.delete(TILES[1]);
     expect(await status.tourAvailable(7, TOUR)).toBe(false);
-    cached.add(STYLES[1] + TOKEN);
+    cached.add(TILES[1]);
     h.store.data.delete(tourKey(7));
     expect(await status.tourAvailable(7, TOUR)).toBe(false);
-  });
-
-  it('asks for the light and the dark style of the map', async () => {
-    const { h, status, match } = setUp();
-    h.store.data.set(tourKey(7), { ...TOUR, items: [] });
-    await status.tourAvailable(7, { ...TOUR, tour_img: null, items: [] });
-    // The first style is not kept, so the question stops there.
-    expect(match.mock.calls.map(([url]) => String(url))).toEqual([STYLES[0] + TOKEN]);
   });
 
   it('remembers what a save found missing and forgets what it has kept since', async () => {

@@ -4,8 +4,6 @@ import { isRecord } from './guards';
 import { HelpersService } from './helpers.service';
 import { KeyValueStore, STORE_KEYS, storyKey, tourKey } from './key-value-store';
 import { CACHE_STORAGE } from './media-cache';
-import { ProjectService } from './project.service';
-import { styleAddresses } from './store/tour-map-files';
 
 /** A stop without a picture shows the map of its place at this size on the Tour detail screen. */
 export const STOP_MAP_SIZE = '300x300';
@@ -95,7 +93,6 @@ export class OfflineStatus {
   private readonly caches = inject(CACHE_STORAGE);
   private readonly storage = inject(KeyValueStore);
   private readonly helpers = inject(HelpersService);
-  private readonly mapSettings = inject(ProjectService).getMapSettings();
 
   /** The story's document and everything its screen shows. */
   storyAvailable(record: StoryDetail): Promise<boolean> {
@@ -103,15 +100,18 @@ export class OfflineStatus {
   }
 
   /**
-   * The tour's document and pictures, the map's styles, and every stop's document with what its
-   * Story detail shows: a tour is available when it can be walked without signal.
+   * The tour's document and pictures, the map files its last complete save kept, and every stop's
+   * document with what its Story detail shows: a tour is available when it can be walked without
+   * signal. A tour never saved has no map files on record, so it is not, whatever was browsed.
    */
   async tourAvailable(tourId: number, tour: TourDetail): Promise<boolean> {
     if (!this.caches) return false;
-    const stops = tourStopIds(tour);
     const records: StoryDetail[] = [];
+    let map: string[] | null;
     try {
-      for (const id of stops) {
+      map = await this.savedMap(tourId);
+      if (!map) return false;
+      for (const id of tourStopIds(tour)) {
         const stored = await this.storage.get(storyKey(id));
         if (!isStoryDetailFor(id)(stored)) return false;
         records.push(stored);
@@ -121,9 +121,25 @@ export class OfflineStatus {
     }
     return this.available([tourKey(tourId)], () => [
       ...tourMedia(tour, this.helpers),
-      ...styleAddresses(this.mapSettings),
+      ...(map ?? []),
       ...records.flatMap((record) => storyMedia(record, this.helpers)),
     ]);
+  }
+
+  /** The map files the tour's last complete save kept; null for a tour never saved. */
+  async savedMap(tourId: number): Promise<string[] | null> {
+    const saved = await this.storage.get(STORE_KEYS.savedMaps);
+    const list = isRecord(saved) ? saved[String(tourId)] : null;
+    return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : null;
+  }
+
+  /** Records the map files a save of the tour has kept. */
+  async noteSavedMap(tourId: number, addresses: readonly string[]): Promise<void> {
+    const saved = await this.storage.get(STORE_KEYS.savedMaps).catch(() => null);
+    await this.storage.set(STORE_KEYS.savedMaps, {
+      ...(isRecord(saved) ? saved : {}),
+      [String(tourId)]: [...addresses],
+    });
   }
 
   /** Every key has a stored value and every address a cached answer (or is one the server lacks). */
@@ -133,11 +149,10 @@ export class OfflineStatus {
     try {
       for (const key of keys) if ((await this.storage.get(key)) === null) return false;
       const missing = new Set(await this.missing());
-      for (const address of addresses()) {
-        if (missing.has(address)) continue;
-        if (!(await caches.match(address))) return false;
-      }
-      return true;
+      const wanted = addresses().filter((address) => !missing.has(address));
+      // Asked all at once: a saved tour's map alone is a few hundred files.
+      const found = await Promise.all(wanted.map((address) => caches.match(address)));
+      return found.every((answer) => answer !== undefined);
     } catch {
       return false;
     }

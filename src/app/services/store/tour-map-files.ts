@@ -13,16 +13,16 @@ import { isRecord } from '../guards';
 /** [[west, south], [east, north]] in degrees. */
 export type PlaceBox = [[number, number], [number, number]];
 
-/** The tour map on a phone: a 390 px wide screen, less the modal's header. */
+/** The tour map on a phone, a 390 px wide screen less the modal's header: the zooms are chosen for it. */
 export const PHONE_MAP_VIEW = { width: 390, height: 790 } as const;
 /** The zooms kept: one below the fitted zoom (a tilted view zooms out to keep its padding) to two above. */
 export const ZOOMS_BELOW_FIT = 1;
 export const ZOOMS_ABOVE_FIT = 2;
 /**
- * Tiles kept around the stops, past the box: a whole view's length, since a tilted map shows
- * ground far beyond its top edge.
+ * Tiles kept around the stops, past the box: a tilted map (the deployments tilt theirs) shows
+ * ground about a screen's height beyond its top edge, and a tablet's screen is about 1,000 px tall.
  */
-export const TILE_MARGIN_PX = Math.max(PHONE_MAP_VIEW.width, PHONE_MAP_VIEW.height);
+export const TILE_MARGIN_PX = 1200;
 /** At most this many tiles per tour; the worker's tile cache holds 2,000 for everything seen. */
 export const TILE_CAP = 400;
 /** Latin, Latin Extended-A and general punctuation: what place and street names here use. */

@@ -164,6 +164,8 @@ describe('TourSave', () => {
     expect(tiles.length).toBeGreaterThan(20);
     // The stops themselves are in the fitted zoom's tiles.
     expect(tiles.some((url) => url.includes('/v4/wendlore-demo.town/15/'))).toBe(true);
+    // The map files on record are the ones the map was given, for the offline check.
+    expect(h.store.data.get(STORE_KEYS.savedMaps)).toEqual({ 7: map });
     // Each file once, and the run's fields let go at the end.
     expect(new Set(calls).size).toBe(calls.length);
     expect([save.running, save.done, save.total]).toEqual([false, 0, 0]);
@@ -231,12 +233,13 @@ describe('TourSave', () => {
   });
 
   it('stops after the file in flight when cancelled', async () => {
-    const { save, calls, onCall, run } = setUp();
+    const { h, save, calls, onCall, run } = setUp();
     onCall((url) => {
       if (url === CLIP) save.cancel();
     });
     expect(await run()).toBe('cancelled');
     expect(calls.at(-1)).toBe(CLIP);
     expect([save.running, save.tourId, save.done, save.total]).toEqual([false, null, 0, 0]);
+    expect(h.store.data.has(STORE_KEYS.savedMaps)).toBe(false);
   });
 });

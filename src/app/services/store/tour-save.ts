@@ -91,8 +91,9 @@ export class TourSave {
       for (const stop of stops)
         records.push((await this.document(id, 'stories', stop)) as StoryDetail);
       await this.keepMedia(id, tour, records);
-      await this.keepMap(id, tour);
+      const map = await this.keepMap(id, tour);
       await this.status.noteMissing(this.missing, this.kept);
+      await this.status.noteSavedMap(tourId, map);
       this.live(id);
       const saved = await this.status.tourAvailable(tourId, tour);
       this.live(id);
@@ -150,7 +151,9 @@ export class TourSave {
     for (const url of media) await this.keep(id, url, audio.has(url) ? 'audio' : 'pictures');
   }
 
-  private async keepMap(id: number, tour: TourDetail): Promise<void> {
+  /** Fetches the map's files; the addresses of those kept. */
+  private async keepMap(id: number, tour: TourDetail): Promise<string[]> {
+    const keptBefore = this.kept.length;
     const resolve = mapResolver(this.settings);
     const styles = styleAddresses(this.settings);
     this.total += styles.length;
@@ -176,7 +179,7 @@ export class TourSave {
       if (description) sources.set(url, description);
     }
     const box = stopsBox(Array.isArray(tour.items) ? tour.items : []);
-    if (!box) return;
+    if (!box) return this.kept.slice(keptBefore);
     const [latitude, longitude] = this.settings.coords;
     const tiles = new Set<string>();
     for (const { templates, limits } of sources.values()) {
@@ -191,6 +194,7 @@ export class TourSave {
     this.tiles = tiles.size;
     this.total += tiles.size;
     for (const url of tiles) await this.keep(id, url, 'map');
+    return this.kept.slice(keptBefore);
   }
 
   /** Fetches a document of the map service and reads it; null when it is missing or unreadable. */
