@@ -11,7 +11,7 @@ import {
   ViewerOptions,
   ViewerSlide,
 } from './lightbox-viewer';
-import { StoryLightbox } from './story-lightbox';
+import { MEASURE_WAIT_MS, StoryLightbox } from './story-lightbox';
 
 /** Loads that the test finishes one by one, in any order; the oldest load of an address first. */
 class FakeMeasurer {
@@ -208,11 +208,59 @@ describe('StoryLightbox', () => {
     },
   );
 
-  it('opens nothing while no picture is measured', async () => {
+  it('opens nothing when no picture could be measured, or the story has none', async () => {
     const box = lightbox();
-    box.prepareAll([image(0)]);
+    await box.openLightbox(0);
+    box.prepareAll([image(0), image(1, { url: 'javascript:alert(1)' })]);
+    measurer.fail(url(0));
     await box.openLightbox(0);
     expect(viewers).toEqual([]);
+  });
+
+  it('waits for the pictures still measuring at a tap, then opens with all of them', async () => {
+    const box = lightbox();
+    box.prepareAll([image(0), image(1), image(2)]);
+    measurer.load(url(1));
+    await h.tick();
+    let opened = false;
+    const opening = box.openLightbox(1).then(() => (opened = true));
+    await h.tick(MEASURE_WAIT_MS / 2);
+    expect([opened, viewers]).toEqual([false, []]);
+    measurer.load(url(2));
+    measurer.fail(url(0));
+    await opening;
+    expect(viewers).toHaveLength(1);
+    expect(viewers[0].options.items.map((item) => item.src)).toEqual([url(1), url(2)]);
+    expect(viewers[0].options.index).toBe(0);
+  });
+
+  it('opens with what is measured once a picture has kept it waiting too long', async () => {
+    const box = lightbox();
+    box.prepareAll([image(0), image(1)]);
+    measurer.load(url(1));
+    const opening = box.openLightbox(1);
+    await h.tick(MEASURE_WAIT_MS - 1);
+    expect(viewers).toEqual([]);
+    await h.tick(1);
+    await opening;
+    expect(viewers.map((v) => v.options.items.map((item) => item.src))).toEqual([[url(1)]]);
+  });
+
+  it.each([
+    ['the screen closes it', (box: StoryLightbox) => void box.closeNow(), []],
+    ['another story is measured', (box: StoryLightbox) => box.prepareAll([image(5)]), []],
+    ['a newer tap comes', (box: StoryLightbox) => void box.openLightbox(0), [0]],
+  ])('drops a tap still waiting for pictures when %s', async (_, interrupt, opened) => {
+    const box = lightbox();
+    box.prepareAll([image(0), image(1)]);
+    measurer.load(url(0));
+    const opening = box.openLightbox(1);
+    interrupt(box);
+    measurer.load(url(1));
+    if (measurer.pending.length) measurer.load(url(5));
+    await opening;
+    await h.tick(MEASURE_WAIT_MS);
+    expect(viewers.map((v) => v.options.index)).toEqual(opened);
   });
 
   it('keeps one caption in the document, the active picture’s, beside the zoomed image', async () => {

@@ -23,6 +23,13 @@ export interface LightboxEntry {
 export const CAPTION_CLASS = 'wendlore-caption';
 
 /**
+ * Longest a tap waits for pictures still being measured before the viewer opens without them.
+ * The first pictures of a visit can take seconds: a slow network, or the web build's worker
+ * holding requests while it starts.
+ */
+export const MEASURE_WAIT_MS = 10_000;
+
+/**
  * The full-screen image viewer of a Story detail screen: its list, measured in advance because
  * the viewer needs every picture's size, the viewer it opened, and the caption of the active
  * picture. One per screen (listed in its providers).
@@ -43,11 +50,14 @@ export class StoryLightbox implements OnDestroy {
   private pass = 0;
   /** Each request to open; one still loading the viewer gives way to a newer one or a close. */
   private opening = 0;
+  /** The measurements of the current pass, each settled once its picture loaded or failed. */
+  private measuring: Promise<void>[] = [];
 
   /** A new measuring pass over a story's images: the list emptied, each image measured. */
   prepareAll(images: readonly FileRecord[] | null | undefined): void {
     this.pass++;
     this.lightbox_data = [];
+    this.measuring = [];
     (Array.isArray(images) ? images : []).forEach((file, position) =>
       this.prepareLightboxImages(file, position),
     );
@@ -58,7 +68,7 @@ export class StoryLightbox implements OnDestroy {
     const pass = this.pass;
     const src = mediaAddress(file?.url, this.siteRoot);
     if (!src) return;
-    this.measurer.measure(src).then(
+    const measured = this.measurer.measure(src).then(
       ({ width, height }) => {
         if (pass !== this.pass || !(width > 0) || !(height > 0)) return;
         if (this.lightbox_data.some((entry) => entry.index === position)) return;
@@ -79,14 +89,37 @@ export class StoryLightbox implements OnDestroy {
       // An image that cannot be loaded is left out of the viewer.
       () => undefined,
     );
+    this.measuring.push(measured);
+  }
+
+  /** Settles once every picture of the pass is measured or failed, or after the longest wait. */
+  private measured(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, MEASURE_WAIT_MS)));
+    return Promise.race([Promise.all(this.measuring).then(() => undefined), waited]).finally(() =>
+      clearTimeout(timer),
+    );
   }
 
   /**
    * Opens the viewer at the tapped file's own entry (`position` is its place in the images
-   * group), or at the first entry when that file has none.
+   * group), or at the first entry when that file has none. A tap before every picture is
+   * measured waits for them, so the viewer never opens with part of the story's pictures.
    */
   async openLightbox(position = 0): Promise<void> {
     const request = ++this.opening;
+    const pass = this.pass;
+    if (this.measuring.length === 0) return;
+    let create;
+    try {
+      [create] = await Promise.all([this.viewerLibrary(), this.measured()]);
+    } catch {
+      return;
+    }
+    // A newer tap, a close or another story while waiting: this tap is no longer wanted.
+    if (request !== this.opening || pass !== this.pass) return;
+    // It covers the screen: one open at a time.
+    if (this.lightbox && !this.lightbox.closing) return;
     this.lightbox_data.sort((a, b) => a.index - b.index);
     const entries = [...this.lightbox_data];
     if (entries.length === 0) return;
@@ -94,15 +127,6 @@ export class StoryLightbox implements OnDestroy {
       0,
       entries.findIndex((entry) => entry.index === position),
     );
-    let create;
-    try {
-      create = await this.viewerLibrary();
-    } catch {
-      return;
-    }
-    if (request !== this.opening) return;
-    // It covers the screen: one open at a time.
-    if (this.lightbox && !this.lightbox.closing) return;
     const viewer = create({
       items: entries.map(({ src, width, height, alt }) => ({ src, width, height, alt })),
       index: start,
