@@ -51,14 +51,16 @@ async function openOnDiscover(
 
 /**
  * Marks the next tap, and finds the frame after it that shows the outcome: the Stories screen's
- * first card, or this tap's placeholders come and gone with the nearest card's distance shown.
- * Call before the tap.
+ * first card, this tap's placeholders come and gone with the nearest card's distance shown, or
+ * the text of the story opened painted on Story detail. Call before the tap.
  */
-async function armTap(page: Page, outcome: 'firstCard' | 'sorted'): Promise<void> {
+async function armTap(page: Page, outcome: 'firstCard' | 'sorted' | 'storyText'): Promise<void> {
   await page.evaluate((outcome) => {
     const w = window as unknown as BenchWindow;
     let placeholders = false;
     const shown = () => {
+      if (outcome === 'storyText')
+        return !!document.querySelector('app-story-detail .story-text .maintext')?.textContent;
       const host = document.querySelector('app-stories');
       if (!host) return false;
       if (outcome === 'firstCard') return !!host.querySelector('app-story-card');
@@ -106,6 +108,18 @@ async function nearbySort(page: Page, context: BrowserContext): Promise<number> 
   await armTap(page, 'sorted');
   await page.locator('app-stories ion-segment-button', { hasText: 'Nearby' }).click();
   return tapped(page);
+}
+
+/** A tap on the list's first card to its story's text painted; goes back to the list after. */
+async function openStory(page: Page): Promise<number> {
+  const card = page.locator('app-stories app-story-card').first();
+  await card.scrollIntoViewIfNeeded();
+  await armTap(page, 'storyText');
+  await card.click();
+  const ms = await tapped(page);
+  await page.locator('app-story-detail ion-back-button').click();
+  await page.locator('app-story-detail').waitFor({ state: 'detached' });
+  return ms;
 }
 
 /** Each scroll step's milliseconds beyond its deliberate wait, with the cards and heap after the last. */
@@ -164,6 +178,7 @@ test('Stories tab, a Nearby sort and paging under a phone-like slowdown, small p
     try {
       const firstCard: number[] = [];
       const sorts: number[] = [];
+      const opened: number[] = [];
       let pages: Awaited<ReturnType<typeof paging>> | undefined;
       for (let run = 0; run < RUNS; run++) {
         const { context, page } = await openOnDiscover(browser, demo, app.url);
@@ -172,6 +187,8 @@ test('Stories tab, a Nearby sort and paging under a phone-like slowdown, small p
           sorts.push(await nearbySort(page, context));
           // Paging once: its twenty steps are the samples.
           if (run === 0) pages = await paging(page, PAGING_STEPS);
+          // Last, so the list's own figures come from a screen that has not been left yet.
+          opened.push(await openStory(page));
         } finally {
           await context.close();
         }
@@ -180,6 +197,7 @@ test('Stories tab, a Nearby sort and paging under a phone-like slowdown, small p
         stories,
         firstCard: median(firstCard),
         sort: median(sorts),
+        storyText: median(opened),
         step: median(pages?.beyond ?? []),
         appendingStep: median(pages?.appended ?? []),
         appendingSteps: pages?.appended.length ?? NaN,
@@ -196,6 +214,7 @@ test('Stories tab, a Nearby sort and paging under a phone-like slowdown, small p
   const measures: Measure[] = [
     ['tap on the Stories tab to its first card painted', 'ms', 'firstCard'],
     ['tap on Nearby to the sorted list painted', 'ms', 'sort'],
+    ['tap on a story card to its text painted on Story detail', 'ms', 'storyText'],
     [`paging step beyond its ${PAGE_WAIT_MS} ms wait, median of ${PAGING_STEPS}`, 'ms', 'step'],
     ['paging step that appended, median', 'ms', 'appendingStep'],
     ['paging steps that appended', 'steps', 'appendingSteps'],

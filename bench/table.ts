@@ -12,14 +12,16 @@ export type Measure = [measure: string, unit: string, key: string];
 
 /**
  * The table of a benchmark run over a small and a large project: one column per project (each a
- * record with `stories` and the measured values), and the ratio of the two.
+ * record with its size under `counted`, `stories` unless said, and the measured values), and the
+ * ratio of the two.
  */
 export function sizeTable(
   title: string,
   columns: Record<string, number>[],
   measures: Measure[],
+  counted = 'stories',
 ): string {
-  const header = ['measure', 'unit', ...columns.map((c) => `${c['stories']} stories`), 'ratio'];
+  const header = ['measure', 'unit', ...columns.map((c) => `${c[counted]} ${counted}`), 'ratio'];
   const body = measures.map(([measure, unit, key]) => {
     const [small, large] = columns.map((c) => c[key]);
     return [
