@@ -17,6 +17,15 @@ const rows = (page: Page) => page.locator('app-tours app-tour-row');
 const rowTitle = (page: Page, title: string) =>
   page.locator('app-tours .row-title', { hasText: new RegExp(`^${title}$`) });
 
+/** How far the rows drawn reach below what shows, in screenfuls (to the marker after the last). */
+function screenfulsDrawnBelow(page: Page): Promise<number> {
+  return page.locator('app-tours ion-content').evaluate(async (el: HTMLIonContentElement) => {
+    const view = (await el.getScrollElement()).getBoundingClientRect();
+    const marker = el.querySelector('.more-rows')?.getBoundingClientRect();
+    return marker ? (marker.top - view.bottom) / view.height : Infinity;
+  });
+}
+
 /** Answers the tour list with `count` tours of its own, highest id first, in place of the server's. */
 async function answerLongList(page: Page, count: number): Promise<void> {
   const tours = Array.from({ length: count }, (_, n) => ({
@@ -94,10 +103,10 @@ test.describe('Tours', () => {
     await answerLongList(page, total);
     await openApp('tabs/tours');
     await expect(rowTitle(page, `Tour number ${total}`)).toBeVisible();
-    // The first screenfuls only: far fewer rows than the list, more than fill the screen.
+    // The first screenfuls only: far fewer rows than the list, reaching over a screenful below.
+    await expect.poll(() => screenfulsDrawnBelow(page)).toBeGreaterThan(1);
     const first = await rows(page).count();
     expect(first).toBeLessThan(total / 10);
-    await expect(rows(page).nth(first - 1)).not.toBeInViewport();
     await page.screenshot({
       path: `test-results/screens/tours-long-${info.project.name}-light.png`,
     });

@@ -4,14 +4,15 @@ import { FIRST_ROWS, FirstRowsPipe, MORE_ROWS, rowsAfterStep } from './row-windo
 describe('rowsAfterStep', () => {
   it.each([
     // A long list: one step at a time, the last one stopping at its end.
-    [40, 3000, 70],
+    [24, 3000, 54],
+    [54, 3000, 84],
     [2970, 3000, 3000],
     [2971, 3000, 3000],
     [3000, 3000, 3000],
     // One row past the first window still gets drawn.
-    [40, 41, 41],
+    [24, 25, 25],
     // A short list is whole already; a list that shrank keeps the count for when it grows back.
-    [40, 12, 40],
+    [24, 12, 24],
     [130, 0, 130],
   ])('with %d drawn of %d draws %d', (drawn, total, expected) => {
     expect(rowsAfterStep(drawn, total, 30)).toBe(expected);

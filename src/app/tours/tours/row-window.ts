@@ -1,10 +1,11 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
 /**
- * Rows drawn as soon as the list shows: about four screenfuls on a tablet, so a project of ordinary
- * size is drawn whole at once and only a long list is drawn in steps.
+ * Rows drawn as soon as the list shows: a tall tablet's screenful, so the first rows paint soon and
+ * a project of ordinary size is drawn whole at once. Where they do not reach a screenful below the
+ * view, the next step follows after that first paint.
  */
-export const FIRST_ROWS = 40;
+export const FIRST_ROWS = 24;
 /**
  * Rows added each time the visitor comes within a screenful of the last drawn one: a few screenfuls,
  * few enough that drawing them (about 2 ms a row on this machine) never holds the page up for long.
