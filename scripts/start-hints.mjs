@@ -7,6 +7,13 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
+/**
+ * The story list as the app asks for it (the HTTP service's `getStories`): the first screen
+ * waits for it, so the page asks for it while the scripts load, and the app's own request is
+ * answered from that.
+ */
+export const STORY_LIST_PATH = 'items/browse?output=mobile-json';
+
 /** The modules of the first route, `/tabs/discover`, as their chunks export them. */
 export const START_ROUTE_MODULES = ['TabsPageModule', 'DiscoverPageModule'];
 
@@ -78,23 +85,27 @@ export function pageScripts(html) {
 
 /**
  * The page with the hints at the end of its head: modulepreload for the scripts it does not
- * preload yet, and a preconnect to the content server for the app's requests, which carry no
- * credentials. (The story list is not preloaded: it would arrive before the app is ready to
- * show its loading state, which the demo server's slow mode lets the browser tests watch.)
+ * preload yet, a preconnect to the content server and a preload of its story list, for the
+ * app's requests, which carry no credentials.
  */
 export function insertStartHints(html, { scripts, siteRoot }) {
   const { preloaded } = pageScripts(html.replace(/<link data-start-hint[^>]*>/g, ''));
   const links = scripts
     .filter((file) => !preloaded.includes(file))
     .map((file) => `<link rel="modulepreload" href="${file}">`);
-  let origin;
+  let root;
   try {
-    origin = new URL(siteRoot).origin;
+    root = new URL(siteRoot);
   } catch {
-    origin = undefined;
+    root = undefined;
   }
-  if (origin && /^https?:/.test(origin)) {
-    links.unshift(`<link rel="preconnect" href="${origin}" crossorigin>`);
+  if (root && /^https?:$/.test(root.protocol)) {
+    // The same address the app joins, or the browser would not match its request to this one.
+    const list = `${siteRoot}${STORY_LIST_PATH}`.replace(/&/g, '&amp;').replace(/"/g, '%22');
+    links.unshift(
+      `<link rel="preconnect" href="${root.origin}" crossorigin>`,
+      `<link rel="preload" href="${list}" as="fetch" crossorigin>`,
+    );
   }
   // Hints from an earlier run are replaced, not doubled.
   const page = html.replace(/(?:<link data-start-hint[^>]*>\s*)+(?=<\/head>)/i, '');

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, DOCUMENT, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -19,6 +19,7 @@ import { ProjectService } from '../services/project.service';
 import { AppLinks } from './app-links';
 import { iconOf, menuEntries, tabUrl } from './screens';
 import { ShellService } from './shell.service';
+import { removeStartShellOnEntry } from './start-shell';
 import { StatusBarAdapter } from './status-bar';
 
 interface MenuEntry {
@@ -64,5 +65,6 @@ export class AppComponent {
     void inject(StatusBarAdapter).apply();
     void inject(ShellService).start();
     inject(AppLinks).start();
+    removeStartShellOnEntry(inject(DOCUMENT));
   }
 }
