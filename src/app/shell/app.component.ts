@@ -53,6 +53,9 @@ export class AppComponent {
   readonly project = inject(ProjectService);
   private readonly ios = inject(Platform).is('ios');
 
+  /** The menu's entries cost a long task to draw, so they wait until it first opens. */
+  menuOpened = false;
+
   readonly menuTitle = this.project.getString('views', 'menu');
   readonly entries: MenuEntry[] = menuEntries(this.project.getToursEnabled()).map((screen) => ({
     url: tabUrl(screen.path),
