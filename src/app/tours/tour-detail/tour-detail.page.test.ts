@@ -6,6 +6,9 @@ import { TourMapOpener } from '../../map/tour-map/tour-map-opener';
 import { TourDetail } from '../../services/content-records';
 import { DatabaseService } from '../../services/database.service';
 import { Display } from '../../services/display';
+import { CACHE_STORAGE } from '../../services/media-cache';
+import { OfflineStatus } from '../../services/offline-status';
+import { TourSave, TourSaveOutcome } from '../../services/store/tour-save';
 import { Harness, harness } from '../../services/testing/service-harness';
 import { ShareSheet } from '../../shell/ui/share-sheet';
 import { TourDetailPage } from './tour-detail.page';
@@ -32,6 +35,17 @@ describe('TourDetailPage', () => {
   let asked: number[];
   let outside: string[];
   let closeMap: () => void;
+  let available: boolean;
+  let checks: number[];
+  let finishSave: (outcome: TourSaveOutcome) => void;
+  let saver: {
+    tourId: number | null;
+    done: number;
+    total: number;
+    bytes: object;
+    run: unknown;
+    cancel: unknown;
+  };
 
   beforeEach(() => {
     navigated = [];
@@ -60,10 +74,40 @@ describe('TourDetailPage', () => {
         },
         { provide: ShareSheet, useValue: { share: async (what: unknown) => shared.push(what) } },
         { provide: Display, useValue: { openExternal: (url: string) => outside.push(url) } },
+        { provide: CACHE_STORAGE, useValue: {} },
+        {
+          provide: OfflineStatus,
+          useValue: {
+            tourAvailable: async (id: number) => {
+              checks.push(id);
+              return available;
+            },
+          },
+        },
+        { provide: TourSave, useFactory: () => saver },
       ],
     });
     asked = [];
     outside = [];
+    available = false;
+    checks = [];
+    saver = {
+      tourId: null,
+      done: 0,
+      total: 0,
+      bytes: { documents: 1000, pictures: 1_500_000, audio: 0, map: 500_000 },
+      run: vi.fn(
+        (id: number) =>
+          new Promise<TourSaveOutcome>((done) => {
+            saver.tourId = id;
+            finishSave = (outcome) => {
+              saver.tourId = null;
+              done(outcome);
+            };
+          }),
+      ),
+      cancel: vi.fn(() => finishSave('cancelled')),
+    };
     vi.spyOn(TestBed.inject(DatabaseService), 'tourDetailDB').mockImplementation(
       (id) => void asked.push(id),
     );
@@ -205,5 +249,49 @@ describe('TourDetailPage', () => {
     });
     expect(taps).toEqual([true, true, true, true]);
     expect(outside).toEqual(['http://127.0.0.1:8787/items/browse', 'mailto:a@b.example']);
+  });
+
+  it('asks whether the tour is on the device for each copy and each visit, and marks it when it is', async () => {
+    const probe = screen();
+    h.events.publish('tour_7Ready', TOUR);
+    await h.tick();
+    expect([checks, probe.page.availableOffline]).toEqual([[7], false]);
+    available = true;
+    probe.enter();
+    probe.page.ionViewWillEnter();
+    await h.tick();
+    expect(probe.page.availableOffline).toBe(true);
+  });
+
+  it.each([
+    ['complete', 'This tour is saved on this device (2 MB).', 'success'],
+    ['failed', 'Unable to save all of this tour.', 'danger'],
+  ] as const)('tells how a %s save went, once, and asks again', async (outcome, message, color) => {
+    const { page } = screen();
+    h.events.publish('tour_7Ready', TOUR);
+    await h.tick();
+    const save = page.saveTour();
+    // A second tap while it runs starts nothing.
+    void page.saveTour();
+    expect(saver.run).toHaveBeenCalledTimes(1);
+    expect(page.saving).toBe(true);
+    available = outcome === 'complete';
+    finishSave(outcome);
+    await save;
+    await h.tick();
+    expect(h.toasts.map((t) => [t['message'], t['color']])).toEqual([[message, color]]);
+    expect([checks, page.availableOffline, page.saving]).toEqual([[7, 7], available, false]);
+  });
+
+  it('says nothing when the save is stopped', async () => {
+    const { page } = screen();
+    h.events.publish('tour_7Ready', TOUR);
+    const save = page.saveTour();
+    page.cancelSave();
+    await save;
+    await h.tick();
+    expect(saver.cancel).toHaveBeenCalledTimes(1);
+    expect(h.toasts).toEqual([]);
+    expect(page.availableOffline).toBe(false);
   });
 });
