@@ -29,3 +29,6 @@ export type HookedWindow = Window & {
   wendlore: AppHooks;
   published?: { channel: string; payload: unknown }[];
 };
+
+/** The stored switch that makes the e2e build keep media in the page, as on shells without a worker. */
+export const PAGE_MEDIA_SWITCH = { key: 'wendlore-e2e-page-media', on: 'on' } as const;

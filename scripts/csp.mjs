@@ -35,7 +35,8 @@ export function contentSecurityPolicy(deployment) {
     "style-src 'self' 'unsafe-inline'",
     // Inline posters and the map's decoded images are data: and blob: addresses.
     `img-src 'self' data: blob: ${servers}`,
-    `media-src 'self' ${servers}`,
+    // Kept audio plays from object addresses where the page keeps media itself.
+    `media-src 'self' blob: ${servers}`,
     // The icons fetch their own data: addresses.
     `connect-src 'self' data: ${servers}`,
     // The map library decodes tiles in a worker.

@@ -60,8 +60,10 @@ describe('contentSecurityPolicy', () => {
       'https://stories.example.org',
       'https://api.mapbox.com',
     ]);
+    // Kept audio plays from object addresses where the page keeps media itself.
     assert.deepEqual(d.get('media-src'), [
       "'self'",
+      'blob:',
       'https://stories.example.org',
       'https://api.mapbox.com',
     ]);
@@ -79,7 +81,7 @@ describe('contentSecurityPolicy', () => {
       map_settings: { map_api_base: 'not an address' },
     });
     assert.equal(directives(policy).get('connect-src').join(' '), "'self' data:");
-    assert.equal(directives(contentSecurityPolicy(undefined)).get('media-src').join(' '), "'self'");
+    assert.equal(directives(contentSecurityPolicy(undefined)).get('media-src').join(' '), "'self' blob:");
   });
 });
 

@@ -1,5 +1,6 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import type {
+  AddProtocolAction,
   GeoJSONSourceSpecification,
   LineLayerSpecification,
   RequestParameters,
@@ -91,6 +92,8 @@ export interface MapViewLibrary {
   Popup: new () => PopupView;
   NavigationControl: new () => MapControl;
   ScaleControl: new (options: ScaleOptions) => MapControl;
+  /** Answers the requests of one address scheme (the page's media cache); fakes may leave it out. */
+  addProtocol?: (scheme: string, load: AddProtocolAction) => void;
 }
 
 /** The library's worker and the map styles, both copied to the app root by the build. */
@@ -124,6 +127,7 @@ async function loadLibrary(document: Document): Promise<MapViewLibrary> {
     Popup: library.Popup,
     NavigationControl: library.NavigationControl,
     ScaleControl: library.ScaleControl,
+    addProtocol: library.addProtocol,
   };
 }
 

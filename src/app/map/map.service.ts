@@ -5,6 +5,8 @@ import { Display } from '../services/display';
 import { EventsService } from '../services/events.service';
 import { HelpersService } from '../services/helpers.service';
 import { LocationService, Placed } from '../services/location.service';
+import { PageMediaCache, PAGE_MEDIA_SCHEME } from '../services/page-media-cache';
+import { PAGE_MEDIA_SHELL } from '../services/page-media-shell';
 import { ProjectService } from '../services/project.service';
 import { resolveMapAddress, spriteStyleId, styleAddress } from './map-addresses';
 import { MapControlGroup } from './map-control-group';
@@ -52,6 +54,8 @@ export class MapService {
   private readonly document = inject(DOCUMENT);
   private readonly zone = inject(NgZone);
   private readonly loadLibrary = inject(MAP_VIEW_LIBRARY);
+  /** Without a worker, the map's files come through the page's media cache. */
+  private readonly pageMedia = inject(PAGE_MEDIA_SHELL) ? inject(PageMediaCache) : null;
 
   private readonly settings = this.project.getMapSettings();
   readonly distance_unit = this.settings.distance_unit;
@@ -78,9 +82,10 @@ export class MapService {
   private readonly appliedStyle = new WeakMap<MapView, string>();
   private readonly removedMaps = new WeakSet<MapView>();
   // The token travels only inside request addresses, never into a message.
-  private readonly transformRequest = (url: string) => ({
-    url: resolveMapAddress(url, this.settings.map_api_base, this.mapbox_api_key),
-  });
+  private readonly transformRequest = (url: string) => {
+    const address = resolveMapAddress(url, this.settings.map_api_base, this.mapbox_api_key);
+    return { url: this.pageMedia ? this.pageMedia.mapAddress(address) : address };
+  };
 
   /** The full map; with the single flag, centred on the first story and without popups or fit. */
   doMap(
@@ -230,6 +235,12 @@ export class MapService {
       return null;
     }
     this.library = library;
+    const pageMedia = this.pageMedia;
+    if (pageMedia) {
+      library.addProtocol?.(PAGE_MEDIA_SCHEME, (request, abort) =>
+        pageMedia.loadForMap(request, abort.signal),
+      );
+    }
     const container = this.document.getElementById(containerId);
     // The screen may have closed while the library loaded.
     if (!container?.isConnected) return null;

@@ -1,25 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CACHE_STORAGE, MediaCache, STORAGE_ESTIMATE, formatBytes } from './media-cache';
-
-/** Cache storage in memory, with the names the worker gives its caches. */
-function fakeCaches(contents: Record<string, string[]>): CacheStorage {
-  const stores = new Map(Object.entries(contents).map(([name, urls]) => [name, new Set(urls)]));
-  const open = async (name: string) => {
-    const store = stores.get(name) ?? new Set<string>();
-    stores.set(name, store);
-    return {
-      keys: async () => [...store].map((url) => ({ url })),
-      delete: async (request: { url: string }) => store.delete(request.url),
-    } as unknown as Cache;
-  };
-  return {
-    keys: async () => [...stores.keys()],
-    open,
-    // What is left, for the assertions.
-    left: () => Object.fromEntries([...stores].map(([name, s]) => [name, [...s]])),
-  } as unknown as CacheStorage;
-}
+import { PAGE_MEDIA_CACHE_NAME } from './page-media-cache';
+import { FakeCacheStorage } from './testing/fake-cache-storage';
+import { ROOT, harness } from './testing/service-harness';
 
 const SHELL = 'ngsw:/:0a1b:assets:app:cache';
 const CONTENTS = {
@@ -30,14 +14,18 @@ const CONTENTS = {
     'http://s/files/fullsize/b.jpg',
   ],
   'ngsw:/:1:data:map-tiles:cache': ['http://m/v4/t/1/2/3.pbf'],
+  // Where no worker runs, the page keeps its own.
+  [PAGE_MEDIA_CACHE_NAME]: [`${ROOT}files/fullsize/c.jpg`],
   'another-site-cache': ['x'],
 };
 
-function setUp(estimate: StorageEstimate | null | Error = null) {
-  const storage = fakeCaches(CONTENTS);
-  TestBed.configureTestingModule({
+function setUp(
+  estimate: StorageEstimate | null | Error = null,
+  storage = new FakeCacheStorage(CONTENTS),
+) {
+  harness({
     providers: [
-      { provide: CACHE_STORAGE, useValue: storage },
+      { provide: CACHE_STORAGE, useValue: storage.asStorage() },
       {
         provide: STORAGE_ESTIMATE,
         useValue: () =>
@@ -45,20 +33,20 @@ function setUp(estimate: StorageEstimate | null | Error = null) {
       },
     ],
   });
-  return {
-    cache: TestBed.inject(MediaCache),
-    left: () => (storage as unknown as { left: () => Record<string, string[]> }).left(),
-  };
+  return { cache: TestBed.inject(MediaCache), left: () => storage.left() };
 }
 
 describe('MediaCache', () => {
-  it('clears the media entries and keeps the app shell, the worker tables and other caches', async () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('clears the media entries of the worker and of the page and keeps the app shell, the worker tables and other caches', async () => {
     const { cache, left } = setUp();
-    expect(await cache.clear()).toBe(3);
+    expect(await cache.clear()).toBe(4);
     expect(left()).toEqual({
       ...CONTENTS,
       'ngsw:/:1:data:media-pictures:cache': [],
       'ngsw:/:1:data:map-tiles:cache': [],
+      [PAGE_MEDIA_CACHE_NAME]: [],
     });
     expect((await cache.usage()).entries).toBe(0);
   });
@@ -70,11 +58,19 @@ describe('MediaCache', () => {
     [new Error('denied'), null],
   ])('counts the media entries and reads the space from %j as %s', async (estimate, bytes) => {
     const { cache } = setUp(estimate);
-    expect(await cache.usage()).toEqual({ entries: 3, bytes });
+    expect(await cache.usage()).toEqual({ entries: 4, bytes });
+  });
+
+  it('never makes the page cache by counting or clearing it', async () => {
+    const storage = new FakeCacheStorage({ [SHELL]: ['/index.html'] });
+    const { cache } = setUp(null, storage);
+    expect(await cache.usage()).toEqual({ entries: 0, bytes: null });
+    expect(await cache.clear()).toBe(0);
+    expect(storage.left()).toEqual({ [SHELL]: ['/index.html'] });
   });
 
   it('has nothing to count or clear without cache storage', async () => {
-    TestBed.configureTestingModule({
+    harness({
       providers: [
         { provide: CACHE_STORAGE, useValue: null },
         { provide: STORAGE_ESTIMATE, useValue: () => Promise.resolve(null) },

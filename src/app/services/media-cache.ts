@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { PAGE_MEDIA_CACHE } from './page-media-shell';
 
 /** The browser's cache storage, where the web build's worker keeps what it caches; null without one. */
 export const CACHE_STORAGE = new InjectionToken<CacheStorage | null>('cache storage', {
@@ -30,11 +31,15 @@ export interface MediaUsage {
   bytes: number | null;
 }
 
-/** The media the web build's worker keeps, seen from the page: how much, and clearing it. */
+/**
+ * The media kept on the device, seen from the page: the worker's caches and, on shells without
+ * a worker, the page's own cache. How much, and clearing it.
+ */
 @Injectable({ providedIn: 'root' })
 export class MediaCache {
   private readonly caches = inject(CACHE_STORAGE);
   private readonly estimate = inject(STORAGE_ESTIMATE);
+  private readonly pageCache = inject(PAGE_MEDIA_CACHE);
 
   private async mediaCaches(): Promise<Cache[]> {
     if (!this.caches) return [];
@@ -46,6 +51,9 @@ export class MediaCache {
     try {
       let entries = 0;
       for (const cache of await this.mediaCaches()) entries += (await cache.keys()).length;
+      entries += await this.pageCache()
+        .then((cache) => cache.entries())
+        .catch(() => 0);
       const estimate = await this.estimate().catch(() => null);
       // The caches' share where the browser breaks it down (Chromium), else everything stored.
       const details = (estimate as { usageDetails?: { caches?: number } } | null)?.usageDetails;
@@ -57,8 +65,8 @@ export class MediaCache {
   }
 
   /**
-   * Removes every cached media entry; the documents, bookmarks and preferences in the key/value
-   * store and the app shell stay. Entries are deleted rather than whole caches, since the running
+   * Removes every cached media entry, the worker's and the page's own; the documents, bookmarks
+   * and preferences in the key/value store and the app shell stay. Entries are deleted rather than whole caches, since the running
    * worker keeps its caches open and would go on writing into a deleted one. The worker's
    * recency table then still names removed entries; it drops each on its next miss.
    */
@@ -69,7 +77,7 @@ export class MediaCache {
         if (await cache.delete(request)) removed++;
       }
     }
-    return removed;
+    return removed + (await (await this.pageCache()).clear());
   }
 }
 

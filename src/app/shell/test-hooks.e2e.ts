@@ -36,3 +36,15 @@ export function installTestHooks(injector: Injector): void {
     },
   });
 }
+
+/**
+ * Browser tests block the worker but still have one to block: this stored switch (set by the
+ * tests, see PAGE_MEDIA_SWITCH in e2e/app-hooks.ts) makes the page keep media as on iOS.
+ */
+export function pageMediaForced(): boolean {
+  try {
+    return localStorage.getItem('wendlore-e2e-page-media') === 'on';
+  } catch {
+    return false;
+  }
+}

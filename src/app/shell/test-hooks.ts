@@ -4,3 +4,8 @@ import type { Injector } from '@angular/core';
 export function installTestHooks(injector: Injector): void {
   void injector;
 }
+
+/** Shipped builds never keep media in the page where a worker could. */
+export function pageMediaForced(): boolean {
+  return false;
+}

@@ -10,6 +10,7 @@ import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { filter } from 'rxjs';
 import { Overlays } from '../services/overlays';
 import { ProjectService } from '../services/project.service';
+import { providePageMedia } from './page-media-providers';
 
 /** Reloads the page; a seam so tests need not reload theirs. */
 export const reloadPage = { reload: () => location.reload() };
@@ -54,7 +55,8 @@ export class UpdatePrompt {
 
 /**
  * The web build's offline cache and install: the worker in production builds only, registered
- * once the app is stable or after 30 s, so it never competes with the first screen.
+ * once the app is stable or after 30 s, so it never competes with the first screen; where no
+ * worker can run, the page keeps the media itself.
  */
 export function provideWebInstall(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -63,5 +65,6 @@ export function provideWebInstall(): EnvironmentProviders {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideAppInitializer(() => inject(UpdatePrompt).watch()),
+    providePageMedia(),
   ]);
 }

@@ -3,12 +3,20 @@ import { mediaAddress } from '../addresses';
 import { DatabaseService } from '../database.service';
 import { DEPLOYMENT } from '../deployment';
 import { KeyValueStore, STORE_KEYS, storyKey, tourKey } from '../key-value-store';
+import { PAGE_MEDIA_CACHE, PAGE_MEDIA_SHELL } from '../page-media-shell';
 import { ProjectService } from '../project.service';
 
-/** The network as the picture download sees it; through the worker, which keeps what it gets. */
+/**
+ * The network as the picture download sees it: through the worker, which keeps what it gets, or
+ * on shells without one through the page's media cache.
+ */
 export const MEDIA_FETCH = new InjectionToken<typeof fetch>('media fetch', {
   providedIn: 'root',
-  factory: () => (input, init) => fetch(input, init),
+  factory: () => {
+    if (!inject(PAGE_MEDIA_SHELL)) return (input, init) => fetch(input, init);
+    const cache = inject(PAGE_MEDIA_CACHE);
+    return async (input, init) => (await cache()).fetch(input, init);
+  },
 });
 
 export type PictureOutcome = 'complete' | 'failed' | 'cancelled';

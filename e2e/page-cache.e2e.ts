@@ -1,0 +1,312 @@
+import { existsSync, statSync } from 'node:fs';
+import { join, normalize } from 'node:path';
+import { PNG } from 'pngjs';
+import { PAGE_MEDIA_SWITCH, type HookedWindow } from './app-hooks';
+import { expectAccessible } from './axe';
+import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
+
+// The shells without a worker (iOS): the worker is blocked, as everywhere but the offline
+// tests, and the stored switch makes the page keep the media itself.
+
+const CACHE_NAME = 'wendlore-page-media';
+const APP_DIR = join(
+  process.env['E2E_DIST'] ?? join(import.meta.dirname, '..', 'dist'),
+  'e2e',
+  'browser',
+);
+
+interface SampleStory {
+  id: number;
+  detail: { files: Record<string, { 'mime-type': string }> };
+}
+
+/** A story of the demo project with pictures and audio. */
+function storyWithPicturesAndAudio(demo: { project: unknown }): number {
+  const story = (demo.project as { stories: SampleStory[] }).stories.find((s) => {
+    const types = Object.values(s.detail.files).map((f) => f['mime-type']);
+    return types.some((t) => t.startsWith('image/')) && types.some((t) => t.startsWith('audio/'));
+  });
+  if (!story) throw new Error('the demo project has no story with pictures and audio');
+  return story.id;
+}
+
+const shown = (page: Page) => page.locator('app-story-detail:not(.ion-page-hidden)').last();
+
+/**
+ * No signal: the content server and the map service are out of reach. The app's own files stay,
+ * as a native shell carries them; here they are served from the build folder.
+ */
+async function cutNetwork(page: Page, appUrl: string, demoUrl: string): Promise<void> {
+  const context = page.context();
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  for (const server of [`${DEMO_ORIGIN}/`, demoUrl]) {
+    await context.route(`${server}**`, (route) => route.abort('internetdisconnected'));
+  }
+  await context.route(`${appUrl}**`, (route) => {
+    const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname));
+    const file = join(APP_DIR, path);
+    const found = file.startsWith(APP_DIR) && existsSync(file) && !statSync(file).isDirectory();
+    return route.fulfill({ path: found ? file : join(APP_DIR, 'index.html') });
+  });
+  await context.setOffline(true);
+}
+
+/** The addresses the page cache holds, without the map service's token. */
+function kept(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    if (!(await caches.has(name))) return [];
+    const keys = await (await caches.open(name)).keys();
+    return keys.map((k) => k.url).filter((url) => !url.includes('.invalid/'));
+  }, CACHE_NAME);
+}
+
+/** The content-server and map-service pictures the shown screen asks for, as the page wrote them. */
+function picturesAskedFor(page: Page, demoUrl: string): Promise<string[]> {
+  return shown(page).evaluate(
+    (root, origins) => {
+      const urls = [...root.querySelectorAll('img')].map((img) => img.src);
+      for (const el of root.querySelectorAll<HTMLElement>('[style*="url("]')) {
+        for (const m of el.style.backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)) urls.push(m[1]);
+      }
+      return urls
+        .filter((url) => origins.some((origin) => url.startsWith(origin)))
+        .map((url) => {
+          const u = new URL(url);
+          u.searchParams.delete('access_token');
+          return u.href;
+        });
+    },
+    [DEMO_ORIGIN, demoUrl],
+  );
+}
+
+/** Every picture element of the shown screen is drawn from the network or a kept copy. */
+async function picturesDrawn(page: Page): Promise<{ images: number; failed: string[] }> {
+  return shown(page).evaluate((root) => {
+    const images = [...root.querySelectorAll('img')].filter(
+      (img) => img.src && !img.src.startsWith('data:') && !img.src.endsWith('blank.gif'),
+    );
+    const failed = images
+      .filter((img) => !img.complete || img.naturalWidth === 0)
+      .map((img) => img.src);
+    return { images: images.length, failed };
+  });
+}
+
+/** The hero band's picture address, and whether it decodes. */
+async function heroPicture(page: Page): Promise<{ url: string; drawn: boolean }> {
+  return shown(page)
+    .locator('.hero')
+    .evaluate(async (hero: HTMLElement) => {
+      const url = /url\("?([^")]+)"?\)/.exec(hero.style.backgroundImage)?.[1] ?? '';
+      const image = new Image();
+      image.src = url;
+      const drawn = await image.decode().then(
+        () => true,
+        () => false,
+      );
+      return { url, drawn };
+    });
+}
+
+async function storyShown(page: Page): Promise<void> {
+  await expect(shown(page).locator('article h2').first()).toBeVisible();
+  // A visitor reads to the end, where the static map loads.
+  await shown(page)
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+}
+
+async function chooseView(page: Page, name: string): Promise<void> {
+  await shown(page)
+    .locator('.media-row ion-segment-button')
+    .filter({ has: page.getByRole('tab', { name, exact: true }) })
+    .click();
+}
+
+/** Plays the story's first clip (muted) until it has played a moment, then stops it. */
+async function audioPlays(page: Page): Promise<void> {
+  await chooseView(page, 'Audio');
+  const row = shown(page).locator('.audio-row').first();
+  await row.locator('.audio-toggle').click();
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          Math.max(
+            0,
+            ...(window as unknown as { played: HTMLMediaElement[] }).played.map(
+              (a) => a.currentTime,
+            ),
+          ),
+        ),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0.3);
+  await row.locator('.audio-toggle').click();
+  await chooseView(page, 'Text');
+}
+
+/** Opens the lightbox at the first picture (measured through the page cache) and waits until it is drawn. */
+async function lightboxDrawn(page: Page): Promise<void> {
+  await chooseView(page, 'Images');
+  await shown(page).locator('.media-list.images ion-item').first().click();
+  await expect(page.locator('.pswp')).toBeVisible();
+  await page.waitForFunction(() => {
+    const picture = document.querySelector<HTMLImageElement>(
+      '.pswp__item:not([aria-hidden="true"]) img.pswp__img',
+    );
+    return !!picture?.complete && picture.naturalWidth > 0;
+  });
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.pswp')).toHaveCount(0);
+  await chooseView(page, 'Text');
+}
+
+const canvas = (page: Page) => page.locator('app-map #map canvas.maplibregl-canvas');
+
+/** How many distinct colours the drawn map shows: a drawn town has streets, parks and water. */
+async function mapColours(page: Page): Promise<number> {
+  const png = PNG.sync.read(await canvas(page).screenshot());
+  const colours = new Set<number>();
+  for (let i = 0; i < png.data.length; i += 4) {
+    colours.add(
+      ((png.data[i] >> 3) << 10) | ((png.data[i + 1] >> 3) << 5) | (png.data[i + 2] >> 3),
+    );
+  }
+  return colours.size;
+}
+
+async function mapDrawn(page: Page): Promise<void> {
+  await expect(canvas(page)).toBeVisible();
+  await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(20);
+}
+
+test.describe('Page media cache', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript((flag) => localStorage.setItem(flag.key, flag.on), PAGE_MEDIA_SWITCH);
+    // Headless players may refuse sound: the clips play muted.
+    await page.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      const played: HTMLMediaElement[] = [];
+      (window as unknown as { played: HTMLMediaElement[] }).played = played;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        this.muted = true;
+        if (!played.includes(this)) played.push(this);
+        return play.call(this);
+      };
+    });
+  });
+
+  test('shows the pictures, plays the audio and draws the map seen before, with the network cut', async ({
+    page,
+    openApp,
+    app,
+    demo,
+  }, info) => {
+    const id = storyWithPicturesAndAudio(demo);
+    await openApp();
+    const cards = page.locator('app-discover .story-card:not(.placeholder) img');
+    await expect(cards.first()).toBeVisible();
+    // Copies are kept behind what is shown; the next address is a new page load here, so wait.
+    const card = await cards.first().evaluate((img: HTMLImageElement) => img.src);
+    await expect.poll(async () => (await kept(page)).includes(card)).toBe(true);
+    await openApp(`story-detail/${id}`);
+    await storyShown(page);
+    await audioPlays(page);
+    await lightboxDrawn(page);
+    const asked = await picturesAskedFor(page, demo.url);
+    expect(asked.length).toBeGreaterThan(1);
+    await openApp('tabs/map');
+    await mapDrawn(page);
+    const online = await mapColours(page);
+    // Copies are kept behind what is shown: wait until the story's pictures and a tile are in.
+    await expect
+      .poll(async () => {
+        const have = await kept(page);
+        return asked.every((url) => have.includes(url)) && have.some((u) => u.endsWith('.pbf'));
+      })
+      .toBe(true);
+    expect((await kept(page)).some((url) => url.includes('access_token'))).toBe(false);
+
+    await cutNetwork(page, app.url, demo.url);
+    demo.requests.length = 0;
+    await page.reload();
+    // The town as it was drawn online, with its markers (added once the style has loaded).
+    await expect(page.locator('app-map #map .maplibregl-marker').first()).toBeVisible();
+    await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(online / 2);
+    await page.screenshot({ path: `test-results/screens/page-cache-map-${info.project.name}.png` });
+    await openApp();
+    await expect
+      .poll(() =>
+        page
+          .locator('app-discover .story-card:not(.placeholder) img')
+          .evaluateAll(
+            (imgs) => imgs.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length,
+          ),
+      )
+      .toBeGreaterThan(0);
+    await page.screenshot({
+      path: `test-results/screens/page-cache-discover-${info.project.name}.png`,
+    });
+    await openApp(`story-detail/${id}`);
+    await storyShown(page);
+    await expect
+      .poll(() => picturesDrawn(page))
+      .toEqual({ images: expect.any(Number), failed: [] });
+    expect((await picturesDrawn(page)).images).toBeGreaterThan(0);
+    await shown(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+    await page.screenshot({
+      path: `test-results/screens/page-cache-story-${info.project.name}.png`,
+    });
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({
+      path: `test-results/screens/page-cache-story-${info.project.name}-dark.png`,
+    });
+    await expectAccessible(page);
+    await audioPlays(page);
+    expect(demo.requests).toEqual([]);
+  });
+
+  test('the Settings clear button empties the page cache and keeps bookmarks and stories', async ({
+    page,
+    openApp,
+    app,
+    demo,
+  }, info) => {
+    const id = storyWithPicturesAndAudio(demo);
+    await openApp(`story-detail/${id}`);
+    await storyShown(page);
+    await expect.poll(async () => (await kept(page)).length).toBeGreaterThan(0);
+    await page.evaluate(
+      (id) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', [id]),
+      id,
+    );
+    await openApp('tabs/settings');
+    const settings = page.locator('app-settings');
+    const usage = settings.locator('.media-usage');
+    await expect(usage).toHaveText(/^[1-9]\d* files? · /);
+    await page.screenshot({
+      path: `test-results/screens/page-cache-settings-${info.project.name}.png`,
+    });
+    await expectAccessible(page);
+    await settings.locator('.clear-media-button').click();
+    await expect(page.locator('ion-toast')).toContainText('Bookmarks and texts stay');
+    await expect(usage).toHaveText(/^0 files · /);
+    expect(await kept(page)).toEqual([]);
+
+    await cutNetwork(page, app.url, demo.url);
+    await page.reload();
+    await openApp('tabs/bookmarks');
+    await expect(page.locator('app-bookmarks ion-item-sliding')).toHaveCount(1);
+    await page.locator('app-bookmarks ion-item-sliding').first().click();
+    await expect(page).toHaveURL(new RegExp(`story-detail/${id}`));
+    await expect(shown(page).locator('article h2').first()).toBeVisible();
+    expect(await kept(page)).toEqual([]);
+  });
+});

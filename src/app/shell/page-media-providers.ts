@@ -1,0 +1,168 @@
+import {
+  EnvironmentProviders,
+  Injector,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import type { PageMediaCache } from '../services/page-media-cache';
+import { PAGE_MEDIA_CACHE, PAGE_MEDIA_SHELL, hasServiceWorker } from '../services/page-media-shell';
+import {
+  AudioPlayback,
+  AudioPlaybackEvent,
+  AudioPlaybackFactory,
+} from '../stories/audio-player/audio-playback';
+import { ImageMeasurer, PixelSize } from '../stories/lightbox/image-measurer';
+import { pageMediaForced } from './test-hooks';
+
+type LoadCache = () => Promise<PageMediaCache>;
+
+function interrupted(): DOMException {
+  return new DOMException('The play() request was interrupted', 'AbortError');
+}
+
+/**
+ * A story's audio file played from the page cache's copy when one is kept, else from the
+ * network with a copy kept behind it. Finding the copy takes a moment, so a start asked for
+ * before then waits for it; a pause or stop meanwhile cancels that start as the browser would.
+ */
+export class KeptAudio implements AudioPlayback {
+  private readonly audio = new Audio();
+  private readonly sourced: Promise<void>;
+  private pending = true;
+  private wanted = false;
+  private dropped = false;
+  private objectUrl: string | null = null;
+
+  constructor(url: string, cache: LoadCache) {
+    this.audio.preload = 'auto';
+    this.sourced = this.source(url, cache);
+  }
+
+  private async source(url: string, load: LoadCache): Promise<void> {
+    const cache = await load().catch(() => null);
+    const kept = await cache?.match(url).catch(() => null);
+    this.pending = false;
+    if (this.dropped) return;
+    if (kept) {
+      this.objectUrl = URL.createObjectURL(kept);
+      this.audio.src = this.objectUrl;
+    } else {
+      this.audio.src = url;
+      void cache?.keepCopy(url);
+    }
+  }
+
+  get currentTime(): number {
+    return this.audio.currentTime;
+  }
+
+  set currentTime(seconds: number) {
+    this.audio.currentTime = seconds;
+  }
+
+  get duration(): number {
+    return this.audio.duration;
+  }
+
+  get paused(): boolean {
+    return this.pending ? !this.wanted : this.audio.paused;
+  }
+
+  async play(): Promise<void> {
+    this.wanted = true;
+    await this.sourced;
+    if (!this.wanted || this.dropped) throw interrupted();
+    return this.audio.play();
+  }
+
+  pause(): void {
+    this.wanted = false;
+    this.audio.pause();
+  }
+
+  addEventListener(type: AudioPlaybackEvent, listener: () => void): void {
+    this.audio.addEventListener(type, listener);
+  }
+
+  removeEventListener(type: AudioPlaybackEvent, listener: () => void): void {
+    this.audio.removeEventListener(type, listener);
+  }
+
+  removeAttribute(name: 'src'): void {
+    this.dropped = true;
+    this.audio.removeAttribute(name);
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = null;
+  }
+
+  load(): void {
+    this.audio.load();
+  }
+}
+
+class KeptAudioFactory extends AudioPlaybackFactory {
+  constructor(private readonly cache: LoadCache) {
+    super();
+  }
+
+  override create(url: string): AudioPlayback {
+    return new KeptAudio(url, this.cache);
+  }
+}
+
+/** Measures the lightbox's pictures from their kept copies, so that it opens offline too. */
+export class KeptImageMeasurer extends ImageMeasurer {
+  constructor(private readonly cache: LoadCache) {
+    super();
+  }
+
+  override async measure(url: string): Promise<PixelSize> {
+    const cache = await this.cache().catch(() => null);
+    const kept = await cache?.match(url).catch(() => null);
+    if (!kept) {
+      const size = await super.measure(url);
+      void cache?.keepCopy(url);
+      return size;
+    }
+    const objectUrl = URL.createObjectURL(kept);
+    try {
+      return await super.measure(objectUrl);
+    } finally {
+      URL.revokeObjectURL(objectUrl);
+    }
+  }
+}
+
+/**
+ * On shells without a worker (iOS's web view; browsers without one; the browser tests' switch),
+ * the page keeps the media itself: the document's pictures and audio, the audio player's files
+ * and the lightbox's measuring go through the page cache. Elsewhere nothing here loads.
+ */
+export function providePageMedia(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: PAGE_MEDIA_SHELL, useFactory: () => !hasServiceWorker() || pageMediaForced() },
+    {
+      provide: AudioPlaybackFactory,
+      useFactory: () =>
+        inject(PAGE_MEDIA_SHELL)
+          ? new KeptAudioFactory(inject(PAGE_MEDIA_CACHE))
+          : new AudioPlaybackFactory(),
+    },
+    {
+      provide: ImageMeasurer,
+      useFactory: () =>
+        inject(PAGE_MEDIA_SHELL)
+          ? new KeptImageMeasurer(inject(PAGE_MEDIA_CACHE))
+          : new ImageMeasurer(),
+    },
+    provideAppInitializer(() => {
+      if (!inject(PAGE_MEDIA_SHELL)) return;
+      const injector = inject(Injector);
+      // Its own chunk, started without holding up the first screen.
+      void import('./page-media-elements')
+        .then((unit) => injector.get(unit.PageMediaElements).start())
+        .catch(() => undefined);
+    }),
+  ]);
+}
