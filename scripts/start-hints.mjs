@@ -125,5 +125,5 @@ export async function startHintsFor(folder, html, siteRoot) {
     ),
   );
   const { entries } = pageScripts(html);
-  return { scripts: entryScripts(chunks, entries), siteRoot };
+  return { scripts: startScripts(chunks, entries), siteRoot };
 }
