@@ -44,7 +44,7 @@ async function openTour(browser: Browser, demoUrl: string, appUrl: string, id: n
   // What the screen itself loaded goes, so that only the save's own files are counted.
   await page.evaluate(async () => {
     for (const name of await caches.keys()) {
-      if (!/:data:/.test(name)) continue;
+      if (!/:data:.*:cache$/.test(name)) continue;
       const cache = await caches.open(name);
       for (const request of await cache.keys()) await cache.delete(request);
     }
@@ -66,8 +66,9 @@ function measure(page: Page, tour: SampleTour): Promise<Saved> {
             : null;
     const saved: Record<string, number> = {};
     const add = (key: string, n: number) => (saved[key] = (saved[key] ?? 0) + n);
+    // The worker's data caches; its age tables beside them name the same addresses again.
     for (const name of await caches.keys()) {
-      if (!/:data:/.test(name)) continue;
+      if (!/:data:.*:cache$/.test(name)) continue;
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
         const kind = kindOf(request.url);
