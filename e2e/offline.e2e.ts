@@ -1,4 +1,5 @@
 import { PNG } from 'pngjs';
+import type { Endpoint } from '../demo-server/faults.mjs';
 import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
@@ -34,6 +35,17 @@ async function workerInControl(page: Page): Promise<void> {
       timeout: 45_000,
     })
     .toBe(true);
+}
+
+/**
+ * The content server is out of reach, at the deployment's address and at the one its documents
+ * name; the app itself still loads, as from a shell's own files.
+ */
+async function cutContentServer(page: Page, demo: { url: string }): Promise<void> {
+  const context = page.context();
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  for (const origin of [DEMO_ORIGIN, new URL(demo.url).origin])
+    await context.route(`${origin}/**`, (route) => route.abort('internetdisconnected'));
 }
 
 /** Nothing reaches the content server or the app's own server: the device has no signal. */
@@ -135,6 +147,55 @@ async function audioPlays(page: Page): Promise<void> {
   await row.locator('.audio-toggle').click();
 }
 
+/** The visible story's screen, back at its top where the hero picture is. */
+async function storyTop(page: Page): Promise<void> {
+  await page
+    .locator('app-story-detail')
+    .locator('visible=true')
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+}
+
+test.describe('Offline without the worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a story seen before shows its text but not its pictures once the network is cut', async ({
+    page,
+    openApp,
+    demo,
+  }, info) => {
+    const [first] = storiesWithPicturesAndAudio(demo);
+    await openApp(`story-detail/${first}`);
+    await storyShown(page, first);
+    // Without a worker the web build itself needs the network: the app stays reachable here, as
+    // the native shells carry it, and only the content server is gone.
+    await cutContentServer(page, demo);
+    await page.reload();
+    await expect(
+      page.locator('app-story-detail').locator('visible=true').locator('article h2').first(),
+    ).toBeVisible();
+    await storyTop(page);
+    // No picture of the content server shows: the broken hero is taken away, the map stays grey.
+    await expect
+      .poll(() => picturesShown(page, 'app-story-detail >> visible=true'))
+      .toEqual(expect.stringContaining('/static/'));
+    expect(
+      await page
+        .locator('app-story-detail >> visible=true')
+        .evaluate((root) =>
+          [...root.querySelectorAll<HTMLElement>('[style*="background-image"], img')].some(
+            (el) =>
+              el.style.backgroundImage.includes('/files/') ||
+              (el instanceof HTMLImageElement && el.naturalWidth > 0 && el.src.includes('/files/')),
+          ),
+        ),
+    ).toBe(false);
+    await page.screenshot({
+      path: `test-results/screens/offline-story-before-${info.project.name}.png`,
+    });
+  });
+});
+
 test.describe('Offline', () => {
   test.use({ serviceWorkers: 'allow' });
   test.describe.configure({ timeout: 120_000 });
@@ -179,15 +240,39 @@ test.describe('Offline', () => {
     await storyShown(page, second);
     await openApp(`story-detail/${first}`);
     await storyShown(page, first);
-    await page
-      .locator('app-story-detail')
-      .locator('visible=true')
-      .locator('ion-content')
-      .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-    await page.screenshot({ path: `test-results/screens/offline-story-${info.project.name}.png` });
+    await storyTop(page);
+    await page.screenshot({
+      path: `test-results/screens/offline-story-after-${info.project.name}.png`,
+    });
     await expectAccessible(page);
     await audioPlays(page);
     expect(demo.requests).toEqual([]);
+  });
+
+  test('a picture tapped on a first visit, while the worker starts, opens with every picture', async ({
+    page,
+    openApp,
+    demo,
+    faults,
+  }) => {
+    // Story 19 has four pictures; its last one is slow to arrive, as on a poor connection.
+    const story = sampleStories(demo).find((s) => s.id === 19)!;
+    const pictures = Object.keys(story.detail.files).filter((url) =>
+      story.detail.files[url]['mime-type'].startsWith('image/'),
+    );
+    expect(pictures).toHaveLength(4);
+    // A path of its own is a fault key the demo server knows beside its endpoints.
+    faults.set(new URL(pictures[3]).pathname as Endpoint, 'slow', { delayMs: 4000 });
+    await openApp('story-detail/19');
+    const screen = page.locator('app-story-detail').locator('visible=true');
+    await screen
+      .locator('.media-row ion-segment-button')
+      .filter({ has: page.getByRole('tab', { name: 'Images', exact: true }) })
+      .click();
+    const rows = screen.locator('.media-list.images ion-item');
+    await expect(rows).toHaveCount(4);
+    await rows.nth(1).click();
+    await expect(page.locator('.pswp__counter')).toHaveText(/2\s*\/\s*4/, { timeout: 15_000 });
   });
 
   test('clearing the saved media in Settings keeps bookmarks and stored stories', async ({
