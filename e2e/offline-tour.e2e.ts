@@ -165,11 +165,13 @@ test.describe('Saving a tour', () => {
     await expect(mark).toHaveText('Available Offline');
     await expect(screen.locator('.save-tour-button')).toHaveText('Save This Tour');
     await closeToast(page);
-    // The mark and the button in one view.
+    // The mark and the button in one view; the screen's first scroll only takes it back to the top.
     const markTop = await mark.evaluate((el) => el.getBoundingClientRect().top);
-    await screen
-      .locator('ion-content')
-      .evaluate((c: HTMLIonContentElement, y) => c.scrollToPoint(0, y), Math.max(0, markTop - 160));
+    for (const offset of [30, Math.max(200, markTop - 160)]) {
+      await screen
+        .locator('ion-content')
+        .evaluate((c: HTMLIonContentElement, y) => c.scrollToPoint(0, y), offset);
+    }
     await expect(screen.locator('.save-tour-button')).toBeInViewport();
     // Scrolled over, the hero fades out; the pictures are taken once it has.
     await expect(screen.locator('.tour-hero')).toHaveCSS('opacity', '0');
