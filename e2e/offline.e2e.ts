@@ -275,6 +275,44 @@ test.describe('Offline', () => {
     await expect(page.locator('.pswp__counter')).toHaveText(/2\s*\/\s*4/, { timeout: 15_000 });
   });
 
+  test('a picture the server failed or lacks is not kept: once it answers, the picture shows, then offline too', async ({
+    page,
+    openApp,
+    faults,
+  }) => {
+    await openApp();
+    await workerInControl(page);
+    const picture = `${DEMO_ORIGIN}/files/fullsize/s12-2.jpg`;
+    // As an <img> asks: without CORS.
+    const load = (url: string) =>
+      page.evaluate(
+        (url) =>
+          new Promise<number>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve(image.naturalWidth);
+            image.onerror = () => resolve(0);
+            image.src = url;
+          }),
+        url,
+      );
+    faults.set(new URL(picture).pathname as Endpoint, '500', { times: 1 });
+    expect(await load(picture)).toBe(0);
+    expect(await load(picture)).toBeGreaterThan(0);
+    expect(await load(`${DEMO_ORIGIN}/files/fullsize/missing-s11-1.jpg`)).toBe(0);
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        if (!/:data:media-.*:cache$/.test(name)) continue;
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(kept).toContain(picture);
+    expect(kept.filter((url) => url.includes('missing-'))).toEqual([]);
+    await cutNetwork(page);
+    expect(await load(picture)).toBeGreaterThan(0);
+  });
+
   test('clearing the saved media in Settings keeps bookmarks and stored stories', async ({
     page,
     openApp,

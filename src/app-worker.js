@@ -1,10 +1,60 @@
-// The app's service worker: Angular's caching worker, except for the content server's documents.
-// Those are the store's job, and the caching worker would answer a failed request with a 504 of its
-// own, so the app would take a lost connection for a server error. Left alone here, they go to the
-// network exactly as without a worker.
-self.addEventListener('fetch', (event) => {
-  const address = new URL(event.request.url);
-  if (address.searchParams.get('output') === 'mobile-json') event.stopImmediatePropagation();
-});
+// The app's service worker: Angular's caching worker, with two things of its own in front of it.
+//
+// The content server's documents are the store's job, and the caching worker would answer a failed
+// request with a 504 of its own, so the app would take a lost connection for a server error. They
+// go to the network exactly as without a worker.
+//
+// Pictures arrive from <img> elements and CSS backgrounds without CORS, so the caching worker would
+// get opaque answers whose status it cannot read, and keep a server error or a missing picture for
+// a month. It is handed the same request in CORS mode instead (the content server and the map
+// service allow it), so it keeps only complete, successful answers. Where a server refuses CORS the
+// picture is fetched as the page asked and shown, but not kept.
 
+const cachingWorkerFetch = [];
+const addListener = self.addEventListener.bind(self);
+self.addEventListener = (type, listener, options) => {
+  if (type === 'fetch') cachingWorkerFetch.push(listener);
+  else addListener(type, listener, options);
+};
 importScripts('./ngsw-worker.js');
+self.addEventListener = addListener;
+
+function isDocument(request) {
+  return new URL(request.url).searchParams.get('output') === 'mobile-json';
+}
+
+function isOpaquePicture(request) {
+  return request.method === 'GET' && request.mode === 'no-cors' && request.destination === 'image';
+}
+
+/** The same fetch event, asking in CORS mode; an answer it cannot give falls back to the page's own request. */
+function inCorsMode(event) {
+  const request = new Request(event.request.url, {
+    mode: 'cors',
+    credentials: 'omit',
+    referrer: event.request.referrer,
+    referrerPolicy: event.request.referrerPolicy,
+  });
+  const asked = () => fetch(event.request);
+  return {
+    request,
+    clientId: event.clientId,
+    resultingClientId: event.resultingClientId,
+    waitUntil: (promise) => event.waitUntil(promise),
+    respondWith: (answer) =>
+      event.respondWith(
+        Promise.resolve(answer).then(
+          // Only the caching worker's own stand-in for a failed fetch is not a server's answer.
+          (response) =>
+            response.type === 'default' && response.status === 504 ? asked() : response,
+          asked,
+        ),
+      ),
+  };
+}
+
+self.addEventListener('fetch', (event) => {
+  if (isDocument(event.request)) return;
+  const handed = isOpaquePicture(event.request) ? inCorsMode(event) : event;
+  for (const listener of cachingWorkerFetch) listener.call(self, handed);
+});
