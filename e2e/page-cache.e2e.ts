@@ -17,7 +17,7 @@ const APP_DIR = join(
 
 interface SampleStory {
   id: number;
-  detail: { files: Record<string, { 'mime-type': string }> };
+  detail: { files: Record<string, { 'mime-type': string; thumbnail?: string }> };
 }
 
 /** A story of the demo project with pictures and audio. */
@@ -257,6 +257,10 @@ test.describe('Page media cache', () => {
       .poll(() => picturesDrawn(page))
       .toEqual({ images: expect.any(Number), failed: [] });
     expect((await picturesDrawn(page)).images).toBeGreaterThan(0);
+    // The screen probes its hero picture off the document, past the page cache: offline the
+    // probe fails and the screen puts the larger static map there, never shown before.
+    const hero = await heroPicture(page);
+    expect(hero.url.startsWith('blob:') ? hero.drawn : hero.url.includes('/static/')).toBe(true);
     await shown(page)
       .locator('ion-content')
       .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
@@ -308,5 +312,57 @@ test.describe('Page media cache', () => {
     await expect(page).toHaveURL(new RegExp(`story-detail/${id}`));
     await expect(shown(page).locator('article h2').first()).toBeVisible();
     expect(await kept(page)).toEqual([]);
+  });
+
+  test('what the picture download fetches lands in the page cache and shows with the network cut', async ({
+    page,
+    openApp,
+    app,
+    demo,
+  }) => {
+    // A picture no screen has shown yet: the square thumbnail of a story's last image, which only
+    // that story's Images view shows.
+    const stories = (demo.project as { stories: SampleStory[] }).stories;
+    const url = stories
+      .flatMap((story) => Object.entries(story.detail.files))
+      .filter(
+        ([address, f]) => f['mime-type'].startsWith('image/') && !address.includes('missing-'),
+      )
+      .map(([, f]) => f.thumbnail)
+      .findLast((thumbnail): thumbnail is string => typeof thumbnail === 'string');
+    if (!url) throw new Error('the demo project has no picture with a thumbnail');
+    await openApp();
+    const fetched = (address: string, method = 'GET') =>
+      page.evaluate(
+        async ([address, method]) => {
+          const answer = await (window as unknown as HookedWindow).wendlore.mediaFetch(address, {
+            method,
+          });
+          return { status: answer.status, bytes: (await answer.blob()).size };
+        },
+        [address, method],
+      );
+    // The size question before a download is not kept.
+    expect((await fetched(url, 'HEAD')).status).toBe(200);
+    expect(await kept(page)).not.toContain(url);
+    const online = await fetched(url);
+    expect(online.bytes).toBeGreaterThan(0);
+    expect(await kept(page)).toContain(url);
+
+    await cutNetwork(page, app.url, demo.url);
+    await page.reload();
+    await expect(page.locator('ion-app')).toBeAttached();
+    expect(await fetched(url)).toEqual(online);
+    const width = await page.evaluate(async (address) => {
+      const img = document.body.appendChild(document.createElement('img'));
+      img.alt = '';
+      img.src = address;
+      await new Promise((done) => setTimeout(done, 0));
+      for (let i = 0; i < 50 && !(img.complete && img.naturalWidth > 0); i++) {
+        await new Promise((done) => setTimeout(done, 100));
+      }
+      return img.naturalWidth;
+    }, url);
+    expect(width).toBeGreaterThan(0);
   });
 });

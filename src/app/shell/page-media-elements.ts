@@ -86,26 +86,35 @@ export class PageMediaElements implements OnDestroy {
 
   private changed(records: MutationRecord[]): void {
     let removals = false;
+    // An element added and then given its address in one batch is looked at once.
+    const seen = new Set<Element>();
     for (const record of records) {
       if (record.type === 'attributes') {
         // An element given another file may have let go of a kept one.
         if (record.attributeName === 'src') removals = true;
-        this.visit(record.target as Element);
+        seen.add(record.target as Element);
         continue;
       }
       if (record.removedNodes.length > 0) removals = true;
       for (const node of Array.from(record.addedNodes)) {
-        if (node instanceof Element) this.visitTree(node);
+        if (node instanceof Element) this.collect(node, seen);
       }
     }
+    for (const element of seen) this.visit(element);
     if (removals) this.release();
   }
 
-  private visitTree(root: Element): void {
-    if (root.matches(`${SOURCED}, ${STYLED}`)) this.visit(root);
+  private collect(root: Element, into: Set<Element>): void {
+    if (root.matches(`${SOURCED}, ${STYLED}`)) into.add(root);
     for (const element of Array.from(root.querySelectorAll(`${SOURCED}, ${STYLED}`))) {
-      this.visit(element);
+      into.add(element);
     }
+  }
+
+  private visitTree(root: Element): void {
+    const found = new Set<Element>();
+    this.collect(root, found);
+    for (const element of found) this.visit(element);
   }
 
   private visit(element: Element): void {

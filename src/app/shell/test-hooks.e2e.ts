@@ -11,6 +11,7 @@ import { HttpService } from '../services/http.service';
 import { KeyValueStore } from '../services/key-value-store';
 import { LocationService } from '../services/location.service';
 import { ProjectService } from '../services/project.service';
+import { MEDIA_FETCH } from '../services/store/picture-download';
 
 /** Lets browser tests reach the services of the running app; only the e2e build carries it. */
 export function installTestHooks(injector: Injector): void {
@@ -25,6 +26,8 @@ export function installTestHooks(injector: Injector): void {
       location: injector.get(LocationService),
       helpers: injector.get(HelpersService),
       maps: injector.get(MapService),
+      // The network the picture download and tour saving fetch through.
+      mediaFetch: injector.get(MEDIA_FETCH),
       // The Story map modal, opened as the story's own screen will open it.
       openStoryMap: (story: StoryMapStory) => injector.get(StoryMapOpener).open(story),
       // The story's audio rows and image rows over the real player and lightbox.

@@ -1,0 +1,132 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageMediaCache } from '../services/page-media-cache';
+import { PAGE_MEDIA_CACHE, PAGE_MEDIA_SHELL } from '../services/page-media-shell';
+import { ROOT } from '../services/testing/service-harness';
+import { AudioPlaybackFactory } from '../stories/audio-player/audio-playback';
+import { ImageMeasurer } from '../stories/lightbox/image-measurer';
+import { KeptAudio, KeptImageMeasurer, providePageMedia } from './page-media-providers';
+
+const clip = `${ROOT}files/original/clip.mp3`;
+
+function fakeCache(kept: boolean) {
+  const cache = {
+    match: vi.fn(async () => (kept ? ({} as Blob) : null)),
+    keepCopy: vi.fn(async () => undefined),
+  };
+  return { cache, load: async () => cache as unknown as PageMediaCache };
+}
+
+describe('page media providers', () => {
+  let revoked: string[];
+
+  beforeEach(() => {
+    revoked = [];
+    URL.createObjectURL = () => `blob:${ROOT}kept`;
+    URL.revokeObjectURL = (url: string) => void revoked.push(url);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('KeptAudio', () => {
+    function spyPlay() {
+      return vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async function (
+        this: HTMLMediaElement,
+      ) {
+        played.push(this.src);
+      });
+    }
+    let played: string[];
+    beforeEach(() => (played = []));
+
+    it('plays the kept copy once it is found, and lets it go when the file is dropped', async () => {
+      spyPlay();
+      const { load } = fakeCache(true);
+      const audio = new KeptAudio(clip, load);
+      expect(audio.paused).toBe(true);
+      const playing = audio.play();
+      // Asked to play while the copy is looked up: it counts as playing.
+      expect(audio.paused).toBe(false);
+      await playing;
+      expect(played).toEqual([`blob:${ROOT}kept`]);
+      audio.removeAttribute('src');
+      expect(revoked).toEqual([`blob:${ROOT}kept`]);
+    });
+
+    it('plays from the network without a copy, and keeps one behind it', async () => {
+      spyPlay();
+      const { cache, load } = fakeCache(false);
+      await new KeptAudio(clip, load).play();
+      expect(played).toEqual([clip]);
+      expect(cache.keepCopy).toHaveBeenCalledWith(clip);
+    });
+
+    it.each([
+      ['paused', (audio: KeptAudio) => audio.pause()],
+      ['stopped', (audio: KeptAudio) => audio.removeAttribute('src')],
+    ])('cancels a start when %s before the copy was found', async (_name, act) => {
+      spyPlay();
+      vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+      const { load } = fakeCache(true);
+      const audio = new KeptAudio(clip, load);
+      const playing = audio.play();
+      act(audio);
+      await expect(playing).rejects.toMatchObject({ name: 'AbortError' });
+      expect(played).toEqual([]);
+    });
+  });
+
+  describe('KeptImageMeasurer', () => {
+    const picture = `${ROOT}files/fullsize/a.jpg`;
+
+    it('measures the kept copy and lets its address go afterwards', async () => {
+      const measure = vi
+        .spyOn(ImageMeasurer.prototype, 'measure')
+        .mockResolvedValue({ width: 4, height: 3 });
+      const { cache, load } = fakeCache(true);
+      expect(await new KeptImageMeasurer(load).measure(picture)).toEqual({ width: 4, height: 3 });
+      expect(measure).toHaveBeenCalledWith(`blob:${ROOT}kept`);
+      expect(revoked).toEqual([`blob:${ROOT}kept`]);
+      expect(cache.keepCopy).not.toHaveBeenCalled();
+    });
+
+    it('measures from the network without a copy and keeps one only of a picture that loaded', async () => {
+      const measure = vi
+        .spyOn(ImageMeasurer.prototype, 'measure')
+        .mockResolvedValueOnce({ width: 4, height: 3 })
+        .mockRejectedValueOnce(new Error('image did not load'));
+      const { cache, load } = fakeCache(false);
+      const measurer = new KeptImageMeasurer(load);
+      await measurer.measure(picture);
+      await expect(measurer.measure(`${ROOT}files/fullsize/missing.jpg`)).rejects.toThrow();
+      expect(measure.mock.calls).toEqual([[picture], [`${ROOT}files/fullsize/missing.jpg`]]);
+      expect(cache.keepCopy.mock.calls).toEqual([[picture]]);
+    });
+  });
+
+  describe('providePageMedia', () => {
+    afterEach(() => {
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+    });
+
+    it.each([
+      ['a web view without workers', false, true],
+      ['a browser with workers', true, false],
+    ])('on %s the page keeps media: %s', (_name, withWorker, pageKeeps) => {
+      if (withWorker) {
+        Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
+      }
+      TestBed.configureTestingModule({
+        providers: [
+          providePageMedia(),
+          { provide: PAGE_MEDIA_CACHE, useValue: fakeCache(false).load },
+        ],
+      });
+      expect(TestBed.inject(PAGE_MEDIA_SHELL)).toBe(pageKeeps);
+      expect(TestBed.inject(ImageMeasurer) instanceof KeptImageMeasurer).toBe(pageKeeps);
+      expect(TestBed.inject(AudioPlaybackFactory).create(clip) instanceof KeptAudio).toBe(
+        pageKeeps,
+      );
+    });
+  });
+});
