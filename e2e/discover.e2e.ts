@@ -138,33 +138,38 @@ test.describe('Discover', () => {
 
   test('shows grey slider placeholders while loading, fading out over a second', async ({
     page,
-    openApp,
-    faults,
+    app,
   }, info) => {
-    faults.set('stories', 'slow', { delayMs: 3000 });
-    await openApp();
+    // The story list is held until the fade is watched: the page asks for it before the app
+    // starts, and the page's load waits for that request, so the test opens the page without it.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/items\/browse\b/, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await page.goto(app.url, { waitUntil: 'commit' });
     await expect(page.locator('#featured-heading')).toHaveText('Loading...');
     await expect(page.locator('app-discover .story-card.placeholder')).toHaveCount(10);
     await page.screenshot({
       path: `test-results/screens/discover-${info.project.name}-loading.png`,
     });
     // Sampled in the page, from the moment the stories arrive: still fading at 250 ms, gone by 1100.
-    const [atStart, at250, at1100] = await page
-      .locator('app-discover .featured .slider-area')
-      .evaluate(
-        (area) =>
-          new Promise<number[]>((resolve) => {
-            const grey = () => Number(getComputedStyle(area, '::before').opacity);
-            const before = grey();
-            new MutationObserver((_, observer) => {
-              if (!area.classList.contains('loaded')) return;
-              observer.disconnect();
-              const samples = [before];
-              setTimeout(() => samples.push(grey()), 250);
-              setTimeout(() => resolve([...samples, grey()]), 1100);
-            }).observe(area, { attributes: true, attributeFilter: ['class'] });
-          }),
-      );
+    type Sampled = Window & { fade?: number[] };
+    await page.locator('app-discover .featured .slider-area').evaluate((area) => {
+      const grey = () => Number(getComputedStyle(area, '::before').opacity);
+      const before = grey();
+      new MutationObserver((_, observer) => {
+        if (!area.classList.contains('loaded')) return;
+        observer.disconnect();
+        const samples = [before];
+        setTimeout(() => samples.push(grey()), 250);
+        setTimeout(() => ((window as Sampled).fade = [...samples, grey()]), 1100);
+      }).observe(area, { attributes: true, attributeFilter: ['class'] });
+    });
+    release();
+    const sampled = await page.waitForFunction(() => (window as Sampled).fade);
+    const [atStart, at250, at1100] = (await sampled.jsonValue()) as number[];
     expect(atStart).toBe(1);
     expect(at250).toBeGreaterThan(0.2);
     expect(at250).toBeLessThan(1);

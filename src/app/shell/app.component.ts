@@ -51,6 +51,7 @@ interface MenuEntry {
 })
 export class AppComponent {
   readonly project = inject(ProjectService);
+  readonly shell = inject(ShellService);
   private readonly ios = inject(Platform).is('ios');
 
   /** The menu's entries cost a long task to draw, so they wait until it first opens. */
@@ -66,7 +67,7 @@ export class AppComponent {
   constructor() {
     inject(Title).setTitle(this.project.project_title);
     void inject(StatusBarAdapter).apply();
-    void inject(ShellService).start();
+    void this.shell.start();
     inject(AppLinks).start();
     removeStartShellOnEntry(inject(DOCUMENT));
   }

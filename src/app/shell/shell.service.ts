@@ -15,6 +15,7 @@ import { HelpersService } from '../services/helpers.service';
 import { KeyValueStore, StoreReadError } from '../services/key-value-store';
 import { Overlays } from '../services/overlays';
 import { ProjectService } from '../services/project.service';
+import { afterPaint } from './after-paint';
 
 const DETAIL_FAILURE_TOAST_MS = 5000;
 
@@ -49,6 +50,12 @@ export class ShellService {
    * shows; the Discover screen then shows why it is empty and offers `retryContent`.
    */
   contentUnavailable = false;
+
+  /**
+   * True from the frame after the first stories (or the lack of any) were drawn: what the first
+   * screen does not need may load from then on without delaying it.
+   */
+  startSettled = false;
 
   async start(): Promise<void> {
     try {
@@ -114,12 +121,19 @@ export class ShellService {
   }
 
   private show<N extends ContentDocumentName>(name: N, value: Shown<N>): boolean {
-    if (name === 'stories') this.contentUnavailable = false;
+    if (name === 'stories') {
+      this.contentUnavailable = false;
+      this.settleStart();
+    }
     const json = JSON.stringify(value);
     if (json === this.shownAs[name]) return false;
     this.shownAs[name] = json;
     CONTENT_DOCUMENTS[name].init(this.content, value);
     return true;
+  }
+
+  private settleStart(): void {
+    if (!this.startSettled) afterPaint(() => (this.startSettled = true));
   }
 
   private async readStored<N extends ContentDocumentName>(name: N): Promise<Shown<N> | null> {
@@ -143,6 +157,7 @@ export class ShellService {
   /** Offers the project's website when neither the server nor the store has any content. */
   private async showContentFail(): Promise<void> {
     this.contentUnavailable = true;
+    this.settleStart();
     if (this.contentFailShown) return;
     this.contentFailShown = true;
     const label = (key: string) => this.project.getString('flows', 'content_fail', key) ?? '';

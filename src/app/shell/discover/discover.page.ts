@@ -49,7 +49,8 @@ import { StoryRowComponent } from '../ui/story-row.component';
 import { StorySlideComponent } from '../ui/story-slide.component';
 import { TourSlideComponent } from '../ui/tour-slide.component';
 import { SliderDirective } from './slider.directive';
-import { SliderLoader, afterPaint } from './slider-loader';
+import { afterPaint } from '../after-paint';
+import { SliderLoader } from './slider-loader';
 
 const BOOKMARKS_SHOWN = 6;
 const PLACEHOLDER_CARDS = 10;
@@ -108,6 +109,7 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
   readonly placeholders = this.helpers.placeholderRepeat(PLACEHOLDER_CARDS);
   /** The sliders show as sliders once their code is loaded, after the first paint. */
   sliderReady = false;
+  toursSliderReady = false;
   private sliderRequested = false;
   private readonly sliderLoader = inject(SliderLoader);
 
@@ -136,14 +138,21 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
   ngAfterViewChecked(): void {
     if (this.sliderRequested || !(this.content.featuredStories || this.content.recentTours)) return;
     this.sliderRequested = true;
-    const cancel = afterPaint(() => {
-      this.sliderLoader.load().then(
-        () => (this.sliderReady = true),
-        // Without the slider's code the first slides stay as they are.
-        () => undefined,
-      );
-    });
-    this.destroyRef.onDestroy(cancel);
+    const cancels: (() => void)[] = [];
+    cancels.push(
+      afterPaint(() => {
+        this.sliderLoader.load().then(
+          () => {
+            this.sliderReady = true;
+            // The tours' slider, further down, starts in a task of its own.
+            cancels.push(afterPaint(() => (this.toursSliderReady = true)));
+          },
+          // Without the slider's code the first slides stay as they are.
+          () => undefined,
+        );
+      }),
+    );
+    this.destroyRef.onDestroy(() => cancels.forEach((cancel) => cancel()));
   }
 
   ionViewDidEnter(): void {
