@@ -275,7 +275,7 @@ test.describe('Offline', () => {
     await expect(page.locator('.pswp__counter')).toHaveText(/2\s*\/\s*4/, { timeout: 15_000 });
   });
 
-  test('a picture the server failed or lacks is not kept: once it answers, the picture shows, then offline too', async ({
+  test('a picture the server failed, lacks or answered with a page is not kept: once it answers, it shows, then offline too', async ({
     page,
     openApp,
     faults,
@@ -295,9 +295,14 @@ test.describe('Offline', () => {
           }),
         url,
       );
+    const maintained = `${DEMO_ORIGIN}/files/fullsize/s13-2.jpg`;
     faults.set(new URL(picture).pathname as Endpoint, '500', { times: 1 });
-    expect(await load(picture)).toBe(0);
-    expect(await load(picture)).toBeGreaterThan(0);
+    // A maintenance page, answered 200, in place of the picture.
+    faults.set(new URL(maintained).pathname as Endpoint, 'html', { times: 1 });
+    for (const url of [picture, maintained]) {
+      expect(await load(url)).toBe(0);
+      expect(await load(url)).toBeGreaterThan(0);
+    }
     expect(await load(`${DEMO_ORIGIN}/files/fullsize/missing-s11-1.jpg`)).toBe(0);
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
@@ -307,10 +312,11 @@ test.describe('Offline', () => {
       }
       return urls;
     });
-    expect(kept).toContain(picture);
+    expect(kept).toEqual(expect.arrayContaining([picture, maintained]));
     expect(kept.filter((url) => url.includes('missing-'))).toEqual([]);
     await cutNetwork(page);
     expect(await load(picture)).toBeGreaterThan(0);
+    expect(await load(maintained)).toBeGreaterThan(0);
   });
 
   test('clearing the saved media in Settings keeps bookmarks and stored stories', async ({

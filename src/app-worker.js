@@ -8,7 +8,8 @@
 // get opaque answers whose status it cannot read, and keep a server error or a missing picture for
 // a month. It is handed the same request in CORS mode instead (the content server and the map
 // service allow it), so it keeps only complete, successful answers. Where a server refuses CORS the
-// picture is fetched as the page asked and shown, but not kept.
+// picture is fetched as the page asked and shown, but not kept. A page of text in place of a
+// picture (a server's error or maintenance page, answered 200) is not kept either.
 
 const cachingWorkerFetch = [];
 const addListener = self.addEventListener.bind(self);
@@ -21,6 +22,18 @@ self.addEventListener = addListener;
 
 function isDocument(request) {
   return new URL(request.url).searchParams.get('output') === 'mobile-json';
+}
+
+/** Whether an answer is a page of text rather than a picture. */
+function isTextPage(response) {
+  return /^(text\/|application\/json)/i.test(response.headers.get('Content-Type') ?? '');
+}
+
+/** Removes an address from the caching worker's media caches (its recency table drops it on the next miss). */
+async function forget(url) {
+  for (const name of await caches.keys()) {
+    if (/:data:media-[\w-]+:cache$/.test(name)) await (await caches.open(name)).delete(url);
+  }
 }
 
 function isOpaquePicture(request) {
@@ -43,12 +56,12 @@ function inCorsMode(event) {
     waitUntil: (promise) => event.waitUntil(promise),
     respondWith: (answer) =>
       event.respondWith(
-        Promise.resolve(answer).then(
+        Promise.resolve(answer).then((response) => {
           // Only the caching worker's own stand-in for a failed fetch is not a server's answer.
-          (response) =>
-            response.type === 'default' && response.status === 504 ? asked() : response,
-          asked,
-        ),
+          if (response.type === 'default' && response.status === 504) return asked();
+          if (response.ok && isTextPage(response)) event.waitUntil(forget(request.url));
+          return response;
+        }, asked),
       ),
   };
 }
