@@ -202,7 +202,8 @@ export class PageMediaCache {
    * already kept is only marked used. Failures leave nothing kept and reach nobody.
    */
   keepCopy(url: string): Promise<void> {
-    if (!this.isMedia(url)) return Promise.resolve();
+    // Nowhere to keep it: fetching a second copy would only cost the visitor.
+    if (!this.storage || !this.isMedia(url)) return Promise.resolve();
     const key = keptAddress(url);
     const running = this.keeping.get(key);
     if (running) return running;

@@ -5,7 +5,12 @@ import { PAGE_MEDIA_CACHE, PAGE_MEDIA_SHELL } from '../services/page-media-shell
 import { ROOT } from '../services/testing/service-harness';
 import { AudioPlaybackFactory } from '../stories/audio-player/audio-playback';
 import { ImageMeasurer } from '../stories/lightbox/image-measurer';
-import { KeptAudio, KeptImageMeasurer, providePageMedia } from './page-media-providers';
+import {
+  KeptAudio,
+  KeptImageMeasurer,
+  pageKeepsMedia,
+  providePageMedia,
+} from './page-media-providers';
 
 const clip = `${ROOT}files/original/clip.mp3`;
 
@@ -104,15 +109,35 @@ describe('page media providers', () => {
     });
   });
 
+  describe('pageKeepsMedia', () => {
+    const browser = { platform: 'web', worker: true, cacheStorage: true, forced: false };
+    it.each([
+      ['a browser with workers', browser, false],
+      ['a browser without workers', { ...browser, worker: false }, true],
+      ["iOS's shell, whatever its web view claims", { ...browser, platform: 'ios' }, true],
+      [
+        "Android's shell, whose web view runs the worker",
+        { ...browser, platform: 'android' },
+        false,
+      ],
+      ['the browser tests with their switch on', { ...browser, forced: true }, true],
+      ['a page without the Cache API', { ...browser, worker: false, cacheStorage: false }, false],
+    ])('%s: %s', (_name, environment, keeps) => {
+      expect(pageKeepsMedia(environment)).toBe(keeps);
+    });
+  });
+
   describe('providePageMedia', () => {
     afterEach(() => {
       delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+      vi.unstubAllGlobals();
     });
 
     it.each([
       ['a web view without workers', false, true],
       ['a browser with workers', true, false],
     ])('on %s the page keeps media: %s', (_name, withWorker, pageKeeps) => {
+      vi.stubGlobal('caches', {});
       if (withWorker) {
         Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
       }

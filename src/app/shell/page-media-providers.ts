@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import {
   EnvironmentProviders,
   Injector,
@@ -134,6 +135,26 @@ export class KeptImageMeasurer extends ImageMeasurer {
   }
 }
 
+/** What decides whether the page keeps the media itself. */
+export interface PageMediaEnvironment {
+  /** Capacitor's platform: 'ios', 'android' or 'web'. */
+  platform: string;
+  worker: boolean;
+  cacheStorage: boolean;
+  /** The browser tests' switch (never on in shipped builds). */
+  forced: boolean;
+}
+
+/**
+ * iOS's web view offers workers only to app-bound domains, never to the shell's own scheme, so
+ * there the page keeps the media, as in a browser without workers; nothing is kept without the
+ * Cache API to keep it in.
+ */
+export function pageKeepsMedia(environment: PageMediaEnvironment): boolean {
+  if (!environment.cacheStorage) return false;
+  return environment.platform === 'ios' || !environment.worker || environment.forced;
+}
+
 /**
  * On shells without a worker (iOS's web view; browsers without one; the browser tests' switch),
  * the page keeps the media itself: the document's pictures and audio, the audio player's files
@@ -141,7 +162,16 @@ export class KeptImageMeasurer extends ImageMeasurer {
  */
 export function providePageMedia(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: PAGE_MEDIA_SHELL, useFactory: () => !hasServiceWorker() || pageMediaForced() },
+    {
+      provide: PAGE_MEDIA_SHELL,
+      useFactory: () =>
+        pageKeepsMedia({
+          platform: Capacitor.getPlatform(),
+          worker: hasServiceWorker(),
+          cacheStorage: typeof caches !== 'undefined',
+          forced: pageMediaForced(),
+        }),
+    },
     {
       provide: AudioPlaybackFactory,
       useFactory: () =>
