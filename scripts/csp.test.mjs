@@ -81,7 +81,10 @@ describe('contentSecurityPolicy', () => {
       map_settings: { map_api_base: 'not an address' },
     });
     assert.equal(directives(policy).get('connect-src').join(' '), "'self' data:");
-    assert.equal(directives(contentSecurityPolicy(undefined)).get('media-src').join(' '), "'self' blob:");
+    assert.equal(
+      directives(contentSecurityPolicy(undefined)).get('media-src').join(' '),
+      "'self' blob:",
+    );
   });
 });
 
