@@ -51,7 +51,14 @@ async function cutNetwork(page: Page, appUrl: string, demoUrl: string): Promise<
   await context.setOffline(true);
 }
 
-/** The addresses the page cache holds, without the map service's token. */
+/** An address as the page cache keeps it: without the map service's token. */
+function withoutToken(address: string): string {
+  const url = new URL(address);
+  url.searchParams.delete('access_token');
+  return url.href;
+}
+
+/** The addresses the page cache holds. */
 function kept(page: Page): Promise<string[]> {
   return page.evaluate(async (name) => {
     if (!(await caches.has(name))) return [];
@@ -210,9 +217,21 @@ test.describe('Page media cache', () => {
     await openApp();
     const cards = page.locator('app-discover .story-card:not(.placeholder) img');
     await expect(cards.first()).toBeVisible();
-    // Copies are kept behind what is shown; the next address is a new page load here, so wait.
-    const card = await cards.first().evaluate((img: HTMLImageElement) => img.src);
-    await expect.poll(async () => (await kept(page)).includes(card)).toBe(true);
+    // Copies are kept behind what is shown; the next address is a new page load here (in the app
+    // a tap keeps the page), so wait for the copies of every picture Discover has drawn.
+    await expect
+      .poll(async () => {
+        const drawn = await page
+          .locator('app-discover img')
+          .evaluateAll((imgs) =>
+            (imgs as HTMLImageElement[])
+              .filter((img) => img.complete && img.naturalWidth > 0 && img.src.startsWith('http'))
+              .map((img) => img.src),
+          );
+        const have = await kept(page);
+        return drawn.length > 0 && drawn.every((src) => have.includes(withoutToken(src)));
+      })
+      .toBe(true);
     await openApp(`story-detail/${id}`);
     await storyShown(page);
     await audioPlays(page);

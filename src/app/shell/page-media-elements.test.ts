@@ -99,6 +99,14 @@ describe('PageMediaElements', () => {
     expect(img.src).toBe(picture('a'));
   });
 
+  it('keeps a copy of a picture drawn before the watch began', async () => {
+    const img = document.body.appendChild(image(picture('early')));
+    Object.defineProperties(img, { complete: { value: true }, naturalWidth: { value: 4 } });
+    const cache = start([]);
+    await settle();
+    expect(cache.copies).toEqual([picture('early')]);
+  });
+
   it('retries a picture that failed from the copy kept meanwhile, and shows it again', async () => {
     const cache = start([]);
     const img = document.body.appendChild(image(picture('a')));

@@ -142,7 +142,12 @@ export class PageMediaElements implements OnDestroy {
   private async showKept(element: Sourced, address: string, first = false): Promise<void> {
     const objectUrl = await this.objectUrl(element, address);
     if (!objectUrl) {
-      if (first && !(element instanceof HTMLImageElement)) void this.cache.keepCopy(address);
+      // A picture is kept once it has loaded: already, when it was drawn before the watch began.
+      const loaded =
+        element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0;
+      if (first && (loaded || !(element instanceof HTMLImageElement))) {
+        void this.cache.keepCopy(address);
+      }
       return;
     }
     // The screen may have given it another file meanwhile.
