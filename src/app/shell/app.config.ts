@@ -13,7 +13,6 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@a
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { ACTIVE_DEPLOYMENT } from '../../deployments/active';
 import { DEPLOYMENT } from '../services/deployment';
@@ -21,10 +20,9 @@ import { routes } from './app.routes';
 import { provideWebInstall } from './web-install';
 
 /**
- * Ionic as its own provider function sets it up, less the popover controller that nothing uses:
- * each controller carries its overlay's component code into the first screen's scripts. Alerts
- * and toasts load when first shown (`Overlays`); the modal controller stays because the story
- * map opener, a root service, injects it.
+ * Ionic as its own provider function sets it up, less its overlay controllers: each carries its
+ * overlay's component code into the first screen's scripts. Alerts and toasts load when first
+ * shown (`Overlays`), and so do modals (`Modals`).
  */
 function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -35,7 +33,6 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { HelpersService } from '../../services/helpers.service';
+import { Modals } from '../../services/modals';
 import { ProjectService } from '../../services/project.service';
 import { StoryMapModalPage, StoryMapStory } from './story-map.modal';
 
@@ -10,7 +10,7 @@ const SHEET_OPENS_AT = 0.975;
 /** Opens one story's map: a sheet on tablets, full screen elsewhere. */
 @Injectable({ providedIn: 'root' })
 export class StoryMapOpener {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly helpers = inject(HelpersService);
   private readonly project = inject(ProjectService);
 

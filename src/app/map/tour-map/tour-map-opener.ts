@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { HelpersService } from '../../services/helpers.service';
+import { Modals } from '../../services/modals';
 import { ProjectService } from '../../services/project.service';
 import type { MapStory } from '../map.service';
 import { TourMapModalPage } from './tour-map.modal';
@@ -11,7 +11,7 @@ const SHEET_OPENS_AT = 0.975;
 /** Opens a tour's map: a sheet on tablets, full screen elsewhere. */
 @Injectable({ providedIn: 'root' })
 export class TourMapOpener {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly helpers = inject(HelpersService);
   private readonly project = inject(ProjectService);
 

@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, downloadOutline, printOutline } from 'ionicons/icons';
+import { Modals } from '../../services/modals';
 import { ProjectService } from '../../services/project.service';
 import { LabelPipe } from './pipes';
 
@@ -321,7 +322,7 @@ export class QrCodeOpener {
 
   async open(address: string, title: string): Promise<HTMLIonModalElement> {
     // Asked for at the tap: the screens that offer a code need no overlay code to be made.
-    const modal = await this.injector.get(ModalController).create({
+    const modal = await this.injector.get(Modals).create({
       component: QrCodeSheetComponent,
       componentProps: { address, title },
       htmlAttributes: { 'aria-label': this.project.getString('ui', 'qr_code') ?? '' },

@@ -10,6 +10,7 @@ import {
 } from '@ionic/angular';
 import type { StoryDetail } from '../../services/content-records';
 import { MediaGroups, heroImageURL, sortMediaFilesByType } from '../../services/media-groups';
+import { Modals } from '../../services/modals';
 import { ProjectService } from '../../services/project.service';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
 import { MediaAddressPipe } from '../../shell/ui/pipes';
@@ -85,7 +86,7 @@ export async function openStoryMedia(
   injector: Injector,
   story: StoryDetail,
 ): Promise<HTMLIonModalElement> {
-  const modal = await injector.get(ModalController).create({
+  const modal = await injector.get(Modals).create({
     component: StoryMediaHarness,
     componentProps: { story },
     htmlAttributes: { 'aria-label': 'Story media' },
