@@ -5,6 +5,7 @@ import { demo } from '../../../deployments/demo';
 import { STORE_KEYS, storyKey, tourKey } from '../key-value-store';
 import { CACHE_STORAGE } from '../media-cache';
 import { ROOT, harness } from '../testing/service-harness';
+import { WorkerControl } from '../worker-control';
 import { MEDIA_FETCH } from './picture-download';
 import { TourSave } from './tour-save';
 
@@ -70,7 +71,10 @@ type Answer = number | 'offline' | 'opaque';
  * A network that answers each address as the table says (200 otherwise, the map service's
  * documents included) and a worker that keeps every readable or opaque answer.
  */
-function setUp(answers: Record<string, Answer> = {}, options: { worker?: boolean } = {}) {
+function setUp(
+  answers: Record<string, Answer> = {},
+  options: { worker?: boolean; controlled?: WorkerControl['controlled'] } = {},
+) {
   const kept = new Set<string>();
   const calls: string[] = [];
   let onCall: (url: string) => void = () => undefined;
@@ -101,6 +105,9 @@ function setUp(answers: Record<string, Answer> = {}, options: { worker?: boolean
     providers: [
       { provide: MEDIA_FETCH, useValue: fetcher },
       { provide: CACHE_STORAGE, useValue: caches },
+      ...(options.controlled
+        ? [{ provide: WorkerControl, useValue: { controlled: options.controlled } }]
+        : []),
     ],
   });
   const backend = TestBed.inject(HttpTestingController);
@@ -230,6 +237,45 @@ describe('TourSave', () => {
     const { calls, run } = setUp({}, { worker: false });
     expect(await run()).toBe('failed');
     expect(calls.length).toBeGreaterThan(20);
+  });
+
+  describe('before the worker controls the page', () => {
+    /** A worker that takes the page over when the test says, or stops being waited for. */
+    function slowWorker() {
+      let takeOver = () => undefined as void;
+      const controlled = (signal?: AbortSignal) =>
+        new Promise<void>((resolve) => {
+          takeOver = resolve;
+          signal?.addEventListener('abort', () => resolve());
+        });
+      return { controlled, takeOver: () => takeOver() };
+    }
+
+    it('stores the documents, then fetches no media until the worker takes over', async () => {
+      const worker = slowWorker();
+      const { h, save, calls, run } = setUp({}, { controlled: worker.controlled });
+      const running = run();
+      while (!save.waitingForWorker) await h.tick();
+      await h.tick();
+      expect(h.store.data.has(storyKey(9))).toBe(true);
+      expect(calls).toEqual([]);
+      expect([save.running, save.done, save.progressText]).toEqual([true, 3, 'Saving Tour...']);
+      worker.takeOver();
+      expect(await running).toBe('complete');
+      expect(media(calls)[0]).toBe(full('t7'));
+      expect(save.waitingForWorker).toBe(false);
+    });
+
+    it('stops waiting when cancelled, and fetches nothing', async () => {
+      const worker = slowWorker();
+      const { h, save, calls, run } = setUp({}, { controlled: worker.controlled });
+      const running = run();
+      while (!save.waitingForWorker) await h.tick();
+      save.cancel();
+      expect(await running).toBe('cancelled');
+      expect(calls).toEqual([]);
+      expect([save.running, save.waitingForWorker]).toEqual([false, false]);
+    });
   });
 
   it('stops after the file in flight when cancelled', async () => {

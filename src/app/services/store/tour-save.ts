@@ -3,6 +3,7 @@ import { StoryDetail, TourDetail } from '../content-records';
 import { HelpersService } from '../helpers.service';
 import { OfflineStatus, storyMedia, tourMedia, tourStopIds } from '../offline-status';
 import { ProjectService } from '../project.service';
+import { WorkerControl } from '../worker-control';
 import { DownloadPhase, OfflineDownload, StoredDetail } from './offline-download';
 import { MEDIA_FETCH } from './picture-download';
 import {
@@ -37,8 +38,10 @@ function size(value: unknown): number {
  * "Save this tour": the tour's document and its stops' through the offline download's own step,
  * then every picture and clip the tour's screens show and the tour map's style, sprites, glyphs
  * and tiles around the stops, one after another through the page's fetch, so that the worker
- * (or the page's cache where there is none) keeps them. The run ends complete only when the
- * offline check finds all of it on the device.
+ * (or the page's cache where there is none) keeps them. On a first visit the worker may not
+ * control the page yet, and what is fetched before it does is not kept: the media wait for it
+ * (the documents, kept by the store, do not). The run ends complete only when the offline check
+ * finds all of it on the device.
  */
 @Injectable({ providedIn: 'root' })
 export class TourSave {
@@ -47,10 +50,12 @@ export class TourSave {
   private readonly helpers = inject(HelpersService);
   private readonly status = inject(OfflineStatus);
   private readonly project = inject(ProjectService);
+  private readonly worker = inject(WorkerControl);
   private readonly settings = this.project.getMapSettings();
   private runId = 0;
   private missing: string[] = [];
   private kept: string[] = [];
+  private stopWaiting?: AbortController;
 
   /** The tour being saved; null when none is. */
   tourId: number | null = null;
@@ -61,15 +66,17 @@ export class TourSave {
   bytes = noBytes();
   /** Tiles the last run planned, for the record. */
   tiles = 0;
+  /** The run waits for the worker to control the page before it fetches the media. */
+  waitingForWorker = false;
 
   get running(): boolean {
     return this.tourId !== null;
   }
 
-  /** "Saving Tour... 12/140". */
+  /** "Saving Tour... 12/140"; the label alone while the count stands still for the worker. */
   get progressText(): string {
     const label = this.project.getString('states', 'saving_tour') ?? '';
-    return this.total > 0 ? `${label} ${this.done}/${this.total}` : label;
+    return this.total > 0 && !this.waitingForWorker ? `${label} ${this.done}/${this.total}` : label;
   }
 
   /** Saves one tour; a run for another tour replaces the one going on. */
@@ -82,6 +89,11 @@ export class TourSave {
     this.tiles = 0;
     this.missing = [];
     this.kept = [];
+    this.stopWaiting?.abort();
+    const stopWaiting = new AbortController();
+    this.stopWaiting = stopWaiting;
+    let controlled = false;
+    const worker = this.worker.controlled(stopWaiting.signal).then(() => (controlled = true));
     try {
       this.total = 1;
       const tour = (await this.document(id, 'tours', tourId)) as TourDetail;
@@ -90,6 +102,12 @@ export class TourSave {
       const records: StoryDetail[] = [];
       for (const stop of stops)
         records.push((await this.document(id, 'stories', stop)) as StoryDetail);
+      if (!controlled) {
+        this.waitingForWorker = true;
+        await worker;
+        this.waitingForWorker = false;
+        this.live(id);
+      }
       await this.keepMedia(id, tour, records);
       const map = await this.keepMap(id, tour);
       await this.status.noteMissing(this.missing, this.kept);
@@ -115,6 +133,8 @@ export class TourSave {
   }
 
   private reset(): void {
+    this.stopWaiting?.abort();
+    this.waitingForWorker = false;
     this.tourId = null;
     this.done = 0;
     this.total = 0;

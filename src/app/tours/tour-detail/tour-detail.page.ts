@@ -32,13 +32,18 @@ import { ScreenChannels } from '../../shell/ui/screen-channels';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { ShareSheet } from '../../shell/ui/share-sheet';
 import { StoryCardComponent } from '../../shell/ui/story-card.component';
+import { NearEndDirective } from '../../shell/ui/near-end.directive';
+import { FIRST_ROWS, FirstRowsPipe, rowsAfterStep } from '../../shell/ui/row-window';
 import { HeroState, heroOnScroll, routeTourId } from './hero-rule';
 
 /** A story picked on the tour map opens this long after the map began to close. */
 export const STORY_FROM_MAP_DELAY_MS = 500;
 const OUTSIDE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
-/** One tour: its grey hero, count, title, text, the stops as cards and the byline. */
+/**
+ * One tour: its grey hero, count, title, text, the stops as cards and the byline. The cards are
+ * only what is drawn: the map, the stories' steps and the save work from the whole stop list.
+ */
 @Component({
   selector: 'app-tour-detail',
   imports: [
@@ -51,10 +56,12 @@ const OUTSIDE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
     CardGridComponent,
     StoryCardComponent,
     OfflineMarkComponent,
+    NearEndDirective,
     LabelPipe,
     StopCountPipe,
     StoryPicturePipe,
     SafeMarkupPipe,
+    FirstRowsPipe,
   ],
   providers: [ScreenChannels],
   // Links are tapped or activated from the keyboard; either way a click reaches the screen.
@@ -94,6 +101,11 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
   tour_locations: MapStory[] = [];
   /** The stops that can be drawn as cards. */
   stops: StorySummary[] = [];
+  /**
+   * Cards drawn of the stops: a very long tour is drawn a step at a time as the visitor nears its
+   * end, and its byline once every card is there. A fresh copy keeps the cards already drawn.
+   */
+  drawn = FIRST_ROWS;
   /** Server markup; the text rules run in the one sanitising path as it is shown. */
   title = '';
   maintext = '';
@@ -166,6 +178,10 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
       this.helpers.createTourByline(tour.title, tour.creator, tour.postscript_text) ?? '';
     this.tour = tour;
     void this.checkOffline();
+  }
+
+  drawMore(): void {
+    this.drawn = rowsAfterStep(this.drawn, this.stops.length);
   }
 
   /** This tour is the one being saved. */

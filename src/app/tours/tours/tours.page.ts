@@ -15,8 +15,8 @@ import { PullToRefresh } from '../../shell/ui/pull-to-refresh';
 import { ScreenChannels } from '../../shell/ui/screen-channels';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { TourRowComponent } from '../../shell/ui/tour-row.component';
-import { NearEndDirective } from './near-end.directive';
-import { FIRST_ROWS, FirstRowsPipe, rowsAfterStep } from './row-window';
+import { NearEndDirective } from '../../shell/ui/near-end.directive';
+import { FIRST_ROWS, FirstRowsPipe, rowsAfterStep } from '../../shell/ui/row-window';
 import { TourThumbnailPipe } from './tour-thumbnail.pipe';
 
 /** Rows stand in for the tours while the list is not there yet. */
