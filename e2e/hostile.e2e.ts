@@ -238,12 +238,8 @@ test.describe('hostile content from the server', () => {
           false,
         );
       }
-      // A tour of twenty thousand stops draws as many cards: the same load question as above.
       const stories = [...new Set([storyId, richestStory(sample)])];
-      const details = [
-        ...stories.map((id) => `story-detail/${id}`),
-        `tour-detail/${tourId}`,
-      ].filter((path) => name !== 'huge-list' || !path.startsWith('tour-detail'));
+      const details = [...stories.map((id) => `story-detail/${id}`), `tour-detail/${tourId}`];
       for (const path of details) {
         await look(`/${path} opened first`, async () => {
           await openApp(path);

@@ -234,6 +234,55 @@ test.describe('Saving a tour', () => {
     expect(demo.requests).toEqual([]);
   });
 
+  test('a save tapped on a first visit, before the worker controls the page, waits for it and ends saved', async ({
+    page,
+    openApp,
+  }) => {
+    // As on a slow phone, the worker is registered a few seconds after the app asks, so the tap
+    // comes first; and whether it controlled the page at the moment of the tap is noted.
+    await page.addInitScript(() => {
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        return new Promise((wait) => setTimeout(wait, 4000)).then(() => register.apply(this, args));
+      };
+      document.addEventListener(
+        'click',
+        (event) => {
+          if ((event.target as Element | null)?.closest?.('.save-tour-button'))
+            (window as unknown as { controlledAtTap: boolean }).controlledAtTap =
+              navigator.serviceWorker.controller !== null;
+        },
+        true,
+      );
+    });
+    await openTour(page, openApp);
+    const screen = page.locator(SCREEN);
+    await screen.locator('.save-tour-button').click();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { controlledAtTap: boolean }).controlledAtTap,
+      ),
+    ).toBe(false);
+    // The screen's progress while the save waits for the worker: no count yet, a moving bar.
+    await expect(screen.locator('.save-progress-text')).toHaveText('Saving Tour...');
+    expect(
+      await screen.locator('.save-progress').evaluate((bar: HTMLIonProgressBarElement) => bar.type),
+    ).toBe('indeterminate');
+    await expect(screen.locator('.stop-saving-button')).toBeVisible();
+    await expect(screen.locator('.save-progress-text')).toContainText(
+      /Saving Tour\.\.\. \d+\/\d+/,
+      {
+        timeout: 30_000,
+      },
+    );
+    await expect(page.locator('ion-toast')).toContainText(
+      /This tour is saved on this device \(\d[\d.]* [kM]B\)\./,
+      { timeout: 120_000 },
+    );
+    await expect(screen.locator('app-offline-mark')).toHaveText('Available Offline');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  });
+
   test('stopping a save says nothing and marks nothing, and a later visit finds it not saved', async ({
     page,
     openApp,

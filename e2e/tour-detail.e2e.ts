@@ -311,6 +311,54 @@ test.describe('Tour detail', () => {
     await expect(screen(page).locator('.tour-map-button')).toBeVisible();
   });
 
+  test('a long tour draws its first cards at once and the rest as the visitor scrolls, the byline after the last', async ({
+    page,
+    openApp,
+    demo,
+    consoleErrors,
+  }) => {
+    test.setTimeout(120_000);
+    const tour = tourOf(demo, 3);
+    const LONG = 2000;
+    // The server answers this tour with a few thousand stops, each its own title.
+    await page.route(new RegExp(`/tours/show/${tour.id}(\\?|$)`), async (route) => {
+      const url = route.request().url();
+      const response = await route.fetch({ url: demo.url + url.slice(DEMO_ORIGIN.length + 1) });
+      const detail = (await response.json()) as SampleTour['detail'];
+      const items = Array.from({ length: LONG }, (_, n) => ({
+        ...tour.detail.items[n % tour.detail.items.length],
+        title: `Stop ${n + 1}`,
+      }));
+      await route.fulfill({ response, json: { ...detail, items } });
+    });
+    await openTour(page, openApp, tour.id);
+    await expect(screen(page).locator('.stop-count')).toContainText(/2,?000/);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(cards(page).first().locator('.card-title')).toHaveText('Stop 1');
+    // A first step only: a screenful or two of cards, and the byline waits for the last.
+    const first = await cards(page).count();
+    expect(first).toBeGreaterThanOrEqual(24);
+    expect(first).toBeLessThan(200);
+    await expect(screen(page).locator('.byline')).toHaveCount(0);
+
+    const content = screen(page).locator('ion-content');
+    await expect
+      .poll(
+        async () => {
+          await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+          return cards(page).count();
+        },
+        { timeout: 90_000, intervals: [50] },
+      )
+      .toBe(LONG);
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect(cards(page).last().locator('.card-title')).toHaveText(`Stop ${LONG}`);
+    await expect(cards(page).last()).toBeInViewport();
+    await expect(screen(page).locator('.byline')).toContainText('was curated by');
+    await expect(screen(page).locator('.more-cards')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('a stored tour without stops shows what it can', async ({ page, openApp, demo }) => {
     const tour = tourOf(demo, 2);
     await openApp();

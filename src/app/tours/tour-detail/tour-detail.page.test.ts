@@ -164,6 +164,21 @@ describe('TourDetailPage', () => {
     expect(page.tour).toBeDefined();
   });
 
+  it('draws a long tour a step at a time, keeps the drawn cards over a fresh copy, and gives the map every stop', () => {
+    const { page } = screen();
+    const items = Array.from({ length: 70 }, (_, n) => ({ id: n + 1, title: `Stop ${n + 1}` }));
+    h.events.publish('tour_7Ready', { ...TOUR, items });
+    expect(page.drawn).toBe(24);
+    page.drawMore();
+    expect(page.drawn).toBe(54);
+    h.events.publish('tour_7Ready', { ...TOUR, items: [...items] });
+    expect(page.drawn).toBe(54);
+    expect(page.tour_locations).toHaveLength(70);
+    page.drawMore();
+    page.drawMore();
+    expect(page.drawn).toBe(70);
+  });
+
   it('listens for nothing and says so with a route id that is no tour id', () => {
     routeId = 'abc';
     const { page } = screen();
