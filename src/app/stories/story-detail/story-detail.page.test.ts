@@ -8,6 +8,7 @@ import { Display } from '../../services/display';
 import { Harness, harness } from '../../services/testing/service-harness';
 import { NavigatorService } from '../../shell/navigator.service';
 import { ShareSheet } from '../../shell/ui/share-sheet';
+import { ImageMeasurer } from '../lightbox/image-measurer';
 import { StoryLightbox } from '../lightbox/story-lightbox';
 import { StoryDetailPage } from './story-detail.page';
 
@@ -44,10 +45,12 @@ describe('StoryDetailPage', () => {
   let loaded: number[];
   let pushed: (number | string)[];
   let opened: string[];
+  let heroLoads: (url: string) => Promise<unknown>;
 
   beforeEach(() => {
     pushed = [];
     opened = [];
+    heroLoads = async () => ({ width: 4, height: 3 });
   });
 
   afterEach(() => vi.useRealTimers());
@@ -70,6 +73,7 @@ describe('StoryDetailPage', () => {
         },
         { provide: StoryMapOpener, useValue: { open: vi.fn() } },
         { provide: ShareSheet, useValue: { share: vi.fn(async () => undefined) } },
+        { provide: ImageMeasurer, useValue: { measure: (url: string) => heroLoads(url) } },
       ],
     });
     database = TestBed.inject(DatabaseService);
@@ -162,6 +166,22 @@ describe('StoryDetailPage', () => {
     expect(page.mapimgsrc).toContain('/static/-2.5,54.5,14,0,0/200x200@2x');
     expect(page.heroBackground).toContain('400x400');
   });
+
+  it.each([
+    ['loads', true, '/files/fullsize/a.jpg'],
+    ['fails', false, '/static/-2.7,54.3,14,0,0/400x400@2x'],
+  ])(
+    'keeps the hero picture when it %s, else shows the larger static map',
+    async (_, ok, shown) => {
+      heroLoads = (url) =>
+        url.endsWith('/a.jpg') && !ok ? Promise.reject(new Error('no')) : Promise.resolve({});
+      const { page } = open({ id: '5' });
+      h.events.publish('story_5Ready', record(5) as never);
+      await h.tick();
+      expect(page.heroimg).toContain(shown);
+      expect(page.heroBackground).toContain(shown);
+    },
+  );
 
   it('returns to the text view when a fresher record has no files for the chosen view', () => {
     const { page } = open({ id: '5' });

@@ -66,6 +66,7 @@ import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { ShareSheet } from '../../shell/ui/share-sheet';
 import { StoryAudioListComponent } from '../audio-player/story-audio-list.component';
 import { StoryAudioPlayer, elapsedText } from '../audio-player/story-audio-player';
+import { ImageMeasurer } from '../lightbox/image-measurer';
 import { StoryLightbox } from '../lightbox/story-lightbox';
 import { linkAction, routeStoryId } from './story-links';
 import {
@@ -129,6 +130,7 @@ export class StoryDetailPage implements OnInit {
   private readonly qrCodes = inject(QrCodeOpener);
   private readonly storyMap = inject(StoryMapOpener);
   private readonly lightboxes = inject(StoryLightbox);
+  private readonly measurer = inject(ImageMeasurer);
   readonly player = inject(StoryAudioPlayer);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly route = inject(ActivatedRoute, { optional: true });
@@ -455,14 +457,13 @@ export class StoryDetailPage implements OnInit {
    */
   private fallBackToMap(record: StoryDetail, view: StoryView): void {
     if (!view.heroimg || view.heroimg === view.mapimgsrc || view.media.images.length === 0) return;
-    const probe = new Image();
-    probe.onerror = () => {
+    // Through the measurer: a shell that keeps media in the page answers it from there offline.
+    this.measurer.measure(view.heroimg).catch(() => {
       if (this.story !== record) return;
       const map = this.helpers.staticMapImgSrc(record.latitude, record.longitude, '400x400');
       this.heroimg = map;
       this.heroBackground = map ? heroBackground(map) : null;
-    };
-    probe.src = view.heroimg;
+    });
   }
 
   private prepareLightbox(images: FileRecord[]): void {
