@@ -115,6 +115,12 @@ test.describe('Map', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     // Switched off and stored before the Map screen exists, so its first style already knows.
     await openApp();
+    // Not before the start has stored its default, which would otherwise land on the switch.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as HookedWindow).wendlore?.storage.get('_settings_darkmode')),
+      )
+      .toBe(true);
     await page.evaluate(() =>
       (window as HookedWindow).wendlore.database.togglePreferenceDarkMode({
         detail: { checked: false },
