@@ -1,9 +1,11 @@
 // After a web build: tells the browser in index.html what the first screen needs, so it fetches
-// it at once instead of discovering one file after another: every chunk the entry scripts
-// import (the build links only the first ten), and a connection to the content server opened
-// early. The first route's own chunks are not preloaded: on a slow link they took bandwidth
-// from the entry's chunks and made the first picture later. `startScripts` lists them for the
-// browser test that watches what the first screen loads.
+// it at once instead of discovering one file after another: the first screen's scripts (every
+// chunk the entry scripts import, the build links only the first ten, and the first route's
+// chunks with what they import), a connection to the content server opened early and its story
+// list asked for. The route's chunks were once left out, as they took bandwidth from the entry's
+// on a slow link; now that the page draws its own frame and the story list comes early, they
+// were the chain the first picture waited on. `startScripts` also lists them for the browser
+// test that watches what the first screen loads.
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -116,7 +118,7 @@ export function insertStartHints(html, { scripts, siteRoot }) {
   return `${page.slice(0, at)}${hints.join('\n    ')}\n  ${page.slice(at)}`;
 }
 
-/** Reads a built browser folder and gives the hints for its index.html. */
+/** Reads a built browser folder and gives the hints for its index.html: the first screen's scripts. */
 export async function startHintsFor(folder, html, siteRoot) {
   const files = (await readdir(folder)).filter((file) => file.endsWith('.js'));
   const chunks = new Map(

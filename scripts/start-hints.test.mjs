@@ -4,6 +4,7 @@ import { contentSecurityPolicy } from './csp.mjs';
 import {
   entryScripts,
   exportedNames,
+  STORY_LIST_PATH,
   insertStartHints,
   pageScripts,
   startScripts,
@@ -84,11 +85,22 @@ describe('start hints', () => {
     );
     const preloaded = [...once.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
     assert.deepEqual(preloaded.sort(), hints.scripts);
+    // The story list at the very address the app joins from the site root, once.
+    const lists = [
+      ...once.matchAll(
+        /<link data-start-hint rel="preload" href="([^"]+)" as="fetch" crossorigin>/g,
+      ),
+    ];
+    assert.deepEqual(
+      lists.map((m) => m[1].replace(/&amp;/g, '&')),
+      [`${ROOT}${STORY_LIST_PATH}`],
+    );
   });
 
   it('ask nothing of a site root that is no web address, and stay within the policy', () => {
     const page = insertStartHints(PAGE, { scripts: [], siteRoot: 'javascript:alert(1)//' });
     assert.ok(!page.includes('preconnect'));
+    assert.ok(!page.includes('rel="preload"'));
     // The app's requests go to the content server, which the policy's connect-src allows.
     const policy = contentSecurityPolicy({ site_root: ROOT });
     const connect = policy.split(';').find((d) => d.trim().startsWith('connect-src'));
