@@ -127,5 +127,13 @@ export async function startHintsFor(folder, html, siteRoot) {
     ),
   );
   const { entries } = pageScripts(html);
-  return { scripts: startScripts(chunks, entries), siteRoot };
+  let scripts;
+  try {
+    scripts = startScripts(chunks, entries);
+  } catch {
+    // Without the first route's chunks (not this app's build) the entry's scripts still get
+    // their hints; the browser test of the first screen fails on such a build.
+    scripts = entryScripts(chunks, entries);
+  }
+  return { scripts, siteRoot };
 }
