@@ -19,9 +19,9 @@ export default defineConfig({
       args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
     },
     trace: 'retain-on-failure',
-    // The app's worker is tested where it is the subject (e2e/offline.e2e.ts turns it on); elsewhere
-    // it stays out, as on shells without workers, so it cannot change what a screen's test sees.
-    serviceWorkers: 'block',
+    // The e2e build is a production build, so its worker runs as on the web; tests that stand for a
+    // shell without one block it themselves.
+    serviceWorkers: 'allow',
   },
   projects: [
     {

@@ -5,8 +5,9 @@ import { PAGE_MEDIA_SWITCH, type HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
 
-// The shells without a worker (iOS): the worker is blocked, as everywhere but the offline
-// tests, and the stored switch makes the page keep the media itself.
+// The shells without a worker (iOS): the worker is blocked, and the stored switch makes the page
+// keep the media itself.
+test.use({ serviceWorkers: 'block' });
 
 const CACHE_NAME = 'wendlore-page-media';
 const APP_DIR = join(

@@ -2,6 +2,9 @@ import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 
+// The paging test's timed steps fail now and then while the worker's first install runs: kept out.
+test.use({ serviceWorkers: 'block' });
+
 interface SampleStory {
   id: number;
   title: string;
