@@ -93,4 +93,23 @@ test.describe('the first screen', () => {
     expect(scripts.filter((file) => file.startsWith('slider-element'))).toEqual([]);
     await expect(slider.locator('.swiper-pagination-bullet')).toHaveCount(10);
   });
+
+  test.describe('the page’s own first frame, before any script runs', () => {
+    for (const [scheme, dark] of [
+      ['dark', true],
+      ['light', false],
+    ] as const) {
+      test(`follows a ${scheme} system`, async ({ page, app }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.route(/\.m?js(\?|$)/, (route) => route.abort());
+        await page.goto(app.url);
+        const shell = page.locator('.start-shell');
+        await expect(shell).toBeVisible();
+        const [r, g, b] = (await shell.evaluate((el) => getComputedStyle(el).backgroundColor))
+          .match(/\d+/g)!
+          .map(Number);
+        expect((r + g + b) / 3 < 60, `background rgb(${r}, ${g}, ${b})`).toBe(dark);
+      });
+    }
+  });
 });
