@@ -319,6 +319,54 @@ test.describe('Offline', () => {
     expect(await load(maintained)).toBeGreaterThan(0);
   });
 
+  test('a clip is kept whole, whatever range its first play asked for, and plays from any point offline', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    const clip = sampleStories(demo)
+      .flatMap((s) => Object.entries(s.detail.files))
+      .find(([, file]) => file['mime-type'].startsWith('audio/'))?.[0];
+    expect(clip, 'a sample clip').toBeDefined();
+    const size = Number((await page.request.head(clip!)).headers()['content-length']);
+    await openApp();
+    await workerInControl(page);
+    // As the story's player asks: an audio element, without CORS, for a range.
+    const playFrom = (url: string, share: number) =>
+      page.evaluate(
+        ([url, share]) =>
+          new Promise<string>((resolve) => {
+            const audio = new Audio(url);
+            audio.muted = true;
+            audio.onerror = () => resolve(`error ${audio.error?.code}`);
+            audio.onloadedmetadata = () => {
+              const from = audio.duration * share;
+              audio.currentTime = from;
+              audio.ontimeupdate = () => {
+                if (audio.currentTime > from + 0.1) {
+                  audio.pause();
+                  resolve('played');
+                }
+              };
+              void audio.play().catch((e) => resolve(String(e)));
+            };
+          }),
+        [url, share] as const,
+      );
+    expect(await playFrom(clip!, 0)).toBe('played');
+    const kept = await page.evaluate(async (url) => {
+      for (const name of await caches.keys()) {
+        if (!/:data:media-audio:cache$/.test(name)) continue;
+        const answer = await (await caches.open(name)).match(url);
+        if (answer) return [answer.status, (await answer.arrayBuffer()).byteLength];
+      }
+      return null;
+    }, clip!);
+    expect(kept).toEqual([200, size]);
+    await cutNetwork(page);
+    expect(await playFrom(clip!, 0.6)).toBe('played');
+  });
+
   test('clearing the saved media in Settings keeps bookmarks and stored stories', async ({
     page,
     openApp,

@@ -10,6 +10,10 @@
 // service allow it), so it keeps only complete, successful answers. Where a server refuses CORS the
 // picture is fetched as the page asked and shown, but not kept. A page of text in place of a
 // picture (a server's error or maintenance page, answered 200) is not kept either.
+//
+// Clips arrive from audio elements the same way, asking for a byte range: the caching worker would
+// keep that partial, opaque answer and hand it to every later range. It is handed the whole file in
+// CORS mode instead, so what it keeps is the complete clip, which it then gives every request.
 
 const cachingWorkerFetch = [];
 const addListener = self.addEventListener.bind(self);
@@ -36,11 +40,39 @@ async function forget(url) {
   }
 }
 
-function isOpaquePicture(request) {
-  return request.method === 'GET' && request.mode === 'no-cors' && request.destination === 'image';
+function isOpaqueMedia(request) {
+  return (
+    request.method === 'GET' &&
+    request.mode === 'no-cors' &&
+    (request.destination === 'image' || request.destination === 'audio')
+  );
 }
 
-/** The same fetch event, asking in CORS mode; an answer it cannot give falls back to the page's own request. */
+/** A whole file's answer cut to the byte range an audio element asked for. */
+async function asRange(response, range) {
+  const asked = /^bytes=(\d+)-(\d*)$/.exec(range ?? '');
+  if (!asked || response.status !== 200) return response;
+  const body = await response.arrayBuffer();
+  const start = Number(asked[1]);
+  if (start >= body.byteLength) {
+    return new Response('', {
+      status: 416,
+      headers: { 'Content-Range': `bytes */${body.byteLength}` },
+    });
+  }
+  const end = asked[2] ? Math.min(Number(asked[2]), body.byteLength - 1) : body.byteLength - 1;
+  const headers = new Headers(response.headers);
+  headers.set('Content-Range', `bytes ${start}-${end}/${body.byteLength}`);
+  headers.set('Content-Length', String(end - start + 1));
+  headers.set('Accept-Ranges', 'bytes');
+  return new Response(body.slice(start, end + 1), {
+    status: 206,
+    statusText: 'Partial Content',
+    headers,
+  });
+}
+
+/** The same fetch event, asking in CORS mode for the whole file; an answer it cannot give falls back to the page's own request. */
 function inCorsMode(event) {
   const request = new Request(event.request.url, {
     mode: 'cors',
@@ -60,7 +92,7 @@ function inCorsMode(event) {
           // Only the caching worker's own stand-in for a failed fetch is not a server's answer.
           if (response.type === 'default' && response.status === 504) return asked();
           if (response.ok && isTextPage(response)) event.waitUntil(forget(request.url));
-          return response;
+          return asRange(response, event.request.headers.get('Range'));
         }, asked),
       ),
   };
@@ -68,6 +100,6 @@ function inCorsMode(event) {
 
 self.addEventListener('fetch', (event) => {
   if (isDocument(event.request)) return;
-  const handed = isOpaquePicture(event.request) ? inCorsMode(event) : event;
+  const handed = isOpaqueMedia(event.request) ? inCorsMode(event) : event;
   for (const listener of cachingWorkerFetch) listener.call(self, handed);
 });
