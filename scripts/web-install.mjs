@@ -16,6 +16,34 @@ export function manifestFor(manifest, deployment) {
   };
 }
 
+const HEX_COLOUR = /^#[0-9a-f]{3,8}$/i;
+
+/** The page's theme colour, which the browser's bar and the installed app wear, from the deployment. */
+export function themeColourIn(html, deployment) {
+  const colour = deployment?.androidHeaderColor;
+  if (typeof colour !== 'string' || !HEX_COLOUR.test(colour)) return html;
+  return html.replace(/(<meta name="theme-color" content=")[^"]*(")/, `$1${colour}$2`);
+}
+
+/** The cap the worker's media and map groups are sized for (see ngsw-config.json). */
+export const WORKER_CAPS_MEGABYTES = 200;
+
+/**
+ * The worker counts files, not bytes: its media and map groups are sized for 200 MB of typical
+ * files, and scaled here to the deployment's cap.
+ */
+export function workerCapsFor(ngsw, deployment) {
+  const megabytes = deployment?.media_cache_megabytes;
+  if (typeof megabytes !== 'number' || !(megabytes > 0)) return ngsw;
+  const share = megabytes / WORKER_CAPS_MEGABYTES;
+  const dataGroups = (ngsw.dataGroups ?? []).map((group) =>
+    /^(media|map)-/.test(group.name) && typeof group.maxSize === 'number'
+      ? { ...group, maxSize: Math.max(1, Math.round(group.maxSize * share)) }
+      : group,
+  );
+  return { ...ngsw, dataGroups };
+}
+
 /** The worker's hash of a file's content. */
 export function workerHash(content) {
   return createHash('sha1').update(content).digest('hex');

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { manifestFor, refreshWorkerHashes } from './web-install.mjs';
+import { manifestFor, refreshWorkerHashes, themeColourIn, workerCapsFor } from './web-install.mjs';
 import { activeDeployment, buildOptions } from './write-csp.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -22,6 +22,40 @@ describe('manifestFor', () => {
       assert.deepEqual(manifestFor(BASE, deployment), BASE);
     });
   }
+});
+
+describe('themeColourIn', () => {
+  const page = '<head><meta name="theme-color" content="#432455" /></head>';
+  it('wears the header colour of the deployment', () => {
+    assert.equal(
+      themeColourIn(page, { androidHeaderColor: '#0a7' }),
+      '<head><meta name="theme-color" content="#0a7" /></head>',
+    );
+  });
+  for (const colour of ['"><script>', 'red', undefined]) {
+    it(`keeps the built colour for ${JSON.stringify(colour)}`, () => {
+      assert.equal(themeColourIn(page, { androidHeaderColor: colour }), page);
+    });
+  }
+});
+
+describe('workerCapsFor', () => {
+  const ngsw = {
+    dataGroups: [
+      { name: 'media-pictures', maxSize: 300 },
+      { name: 'map-tiles', maxSize: 2000 },
+      { name: 'other', maxSize: 10 },
+    ],
+  };
+  it('scales the media and map groups to the deployment cap, at least one file each', () => {
+    const sizes = (cap) =>
+      workerCapsFor(ngsw, { media_cache_megabytes: cap }).dataGroups.map((g) => g.maxSize);
+    assert.deepEqual(sizes(100), [150, 1000, 10]);
+    assert.deepEqual(sizes(0.1), [1, 1, 10]);
+  });
+  it('leaves the built sizes without a cap', () => {
+    assert.deepEqual(workerCapsFor(ngsw, {}), ngsw);
+  });
 });
 
 describe('refreshWorkerHashes', () => {

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy, insertPolicy } from './csp.mjs';
 import { insertStartHints, startHintsFor } from './start-hints.mjs';
 import { importTypeScript } from './import-typescript.mjs';
-import { manifestFor, refreshWorkerHashes } from './web-install.mjs';
+import { manifestFor, refreshWorkerHashes, themeColourIn, workerCapsFor } from './web-install.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const ACTIVE = join(root, 'src/deployments/active.ts');
@@ -71,7 +71,10 @@ async function writeInstallFiles(folder, deployment, page) {
   }
   const ngswFile = join(folder, 'ngsw.json');
   if (existsSync(ngswFile)) {
-    const ngsw = refreshWorkerHashes(JSON.parse(await readFile(ngswFile, 'utf8')), rewritten);
+    const ngsw = refreshWorkerHashes(
+      workerCapsFor(JSON.parse(await readFile(ngswFile, 'utf8')), deployment),
+      rewritten,
+    );
     await writeFile(ngswFile, JSON.stringify(ngsw, null, 2));
   }
 }
@@ -90,7 +93,7 @@ async function main(argv) {
   const html = insertPolicy(await readFile(page, 'utf8'), policy);
   // The same pass gives the page its start hints, which the policy must allow.
   const hints = await startHintsFor(folder, html, deployment?.site_root);
-  const finalPage = insertStartHints(html, hints);
+  const finalPage = themeColourIn(insertStartHints(html, hints), deployment);
   await writeFile(page, finalPage);
   await writeInstallFiles(folder, deployment, finalPage);
   console.log(`Content-Security-Policy written to ${page}:\n  ${policy}`);

@@ -69,6 +69,12 @@ describe('checkDeployment', () => {
       'contact_settings.twitter:',
     ],
     ['tours as a text', { ...demo, include_tours: 'yes' }, 'include_tours:'],
+    ['a media cap as a text', { ...demo, media_cache_megabytes: '200' }, 'media_cache_megabytes:'],
+    [
+      'a media cap of one megabyte',
+      { ...demo, media_cache_megabytes: 1 },
+      'media_cache_megabytes:',
+    ],
     [
       'a missing label',
       { ...demo, label_settings: { ...demo.label_settings, ui: { back: 'Back' } } },

@@ -54,7 +54,11 @@ export interface Deployment {
   statusbarLightText: boolean;
   androidHeaderColor: string;
   androidStatusBarColor: string;
+  /** The most the device keeps of pictures, audio and map files seen or saved; 200 when absent. */
+  media_cache_megabytes?: number;
 }
+
+export const MEDIA_CACHE_DEFAULT_MEGABYTES = 200;
 
 export const DEPLOYMENT = new InjectionToken<Deployment>('wendlore.deployment');
 
@@ -210,6 +214,10 @@ export function checkDeployment(deployment: unknown): string[] {
   }
   for (const colour of ['androidHeaderColor', 'androidStatusBarColor']) {
     if (!isCssColour(deployment[colour])) problems.push(`${colour}: expected a CSS colour`);
+  }
+  const cap = deployment['media_cache_megabytes'];
+  if (cap !== undefined && !isNumberIn(cap, 10, 100_000)) {
+    problems.push('media_cache_megabytes: expected a number of megabytes from 10 to 100000');
   }
   checkLabels(deployment['label_settings'], DEFAULT_LABELS, 'label_settings', problems);
   return problems;

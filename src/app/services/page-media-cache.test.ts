@@ -8,6 +8,7 @@ import {
   PAGE_MEDIA_SCHEME,
   PageMediaCache,
 } from './page-media-cache';
+import { demo } from '../../deployments/demo';
 import { FakeCacheStorage } from './testing/fake-cache-storage';
 import { ROOT, harness } from './testing/service-harness';
 
@@ -268,5 +269,15 @@ describe('PageMediaCache', () => {
       });
       await expect(cache.loadForMap({ url: scheme(style), type: 'json' })).rejects.toThrow();
     });
+  });
+});
+
+describe('PAGE_MEDIA_CAP', () => {
+  it.each<[number | undefined, number]>([
+    [undefined, 200_000_000],
+    [50, 50_000_000],
+  ])('is the deployment’s megabytes (%s), else 200 MB', (megabytes, bytes) => {
+    harness({ deployment: { ...demo, media_cache_megabytes: megabytes } });
+    expect(TestBed.inject(PAGE_MEDIA_CAP)).toBe(bytes);
   });
 });

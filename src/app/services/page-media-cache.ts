@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
-import { DEPLOYMENT } from './deployment';
+import { DEPLOYMENT, MEDIA_CACHE_DEFAULT_MEGABYTES } from './deployment';
 import { CACHE_STORAGE } from './media-cache';
 
 /** The cache the page keeps media in where no worker runs; the worker's caches have other names. */
@@ -8,7 +8,9 @@ export const PAGE_MEDIA_CACHE_NAME = 'wendlore-page-media';
 /** The most the page cache holds before it drops the least recently used files. */
 export const PAGE_MEDIA_CAP = new InjectionToken<number>('page media cap', {
   providedIn: 'root',
-  factory: () => 200_000_000,
+  factory: () =>
+    (inject(DEPLOYMENT, { optional: true })?.media_cache_megabytes ??
+      MEDIA_CACHE_DEFAULT_MEGABYTES) * 1_000_000,
 });
 
 /** The network as the page cache sees it: the page's own fetch (on native shells, the HTTP plugin's). */
