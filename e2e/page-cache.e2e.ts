@@ -294,6 +294,8 @@ test.describe('Page media cache', () => {
     });
     await expectAccessible(page);
     await audioPlays(page);
+    // The viewer loads its pictures itself: from the kept copies.
+    await lightboxDrawn(page);
     expect(demo.requests).toEqual([]);
   });
 

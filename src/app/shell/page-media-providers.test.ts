@@ -1,13 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageMediaCache } from '../services/page-media-cache';
+import { CACHE_STORAGE } from '../services/media-cache';
+import {
+  PAGE_MEDIA_CACHE_NAME,
+  PAGE_MEDIA_NETWORK,
+  PageMediaCache,
+} from '../services/page-media-cache';
 import { PAGE_MEDIA_CACHE, PAGE_MEDIA_SHELL } from '../services/page-media-shell';
-import { ROOT } from '../services/testing/service-harness';
+import { FakeCacheStorage } from '../services/testing/fake-cache-storage';
+import { ROOT, harness } from '../services/testing/service-harness';
 import { AudioPlaybackFactory } from '../stories/audio-player/audio-playback';
 import { ImageMeasurer } from '../stories/lightbox/image-measurer';
 import {
+  DIRECT_PICTURES,
+  LIGHTBOX_PICTURE_SOURCE,
+} from '../stories/lightbox/lightbox-picture-source';
+import {
   KeptAudio,
   KeptImageMeasurer,
+  KeptPictureSource,
   pageKeepsMedia,
   providePageMedia,
 } from './page-media-providers';
@@ -109,6 +120,52 @@ describe('page media providers', () => {
     });
   });
 
+  describe('KeptPictureSource', () => {
+    const kept = `${ROOT}files/fullsize/kept.jpg`;
+    const fresh = `${ROOT}files/fullsize/fresh.jpg`;
+
+    afterEach(() => {
+      vi.useRealTimers();
+      TestBed.resetTestingModule();
+    });
+
+    /** The page cache over cache storage in memory that holds one picture, the network up. */
+    function setUp() {
+      const storage = new FakeCacheStorage({ [PAGE_MEDIA_CACHE_NAME]: [kept] });
+      const network = vi.fn(async () => new Response('file', { status: 200 }));
+      const h = harness({
+        providers: [
+          { provide: CACHE_STORAGE, useValue: storage.asStorage() },
+          { provide: PAGE_MEDIA_NETWORK, useValue: network },
+        ],
+      });
+      const cache = TestBed.inject(PageMediaCache);
+      return { h, storage, network, source: new KeptPictureSource(async () => cache) };
+    }
+
+    it('gives the kept copy’s object address, and revokes only what it made, once', async () => {
+      const { network, source } = setUp();
+      expect(await source.address(kept)).toBe(`blob:${ROOT}kept`);
+      expect(network).not.toHaveBeenCalled();
+      source.release([`blob:${ROOT}kept`, kept, 'blob:someone-else']);
+      source.release([`blob:${ROOT}kept`]);
+      expect(revoked).toEqual([`blob:${ROOT}kept`]);
+    });
+
+    it('gives a picture not kept its own address, and keeps a copy behind it', async () => {
+      const { h, storage, network, source } = setUp();
+      expect(await source.address(fresh)).toBe(fresh);
+      await h.tick();
+      expect(network).toHaveBeenCalledWith(fresh);
+      expect(storage.left()[PAGE_MEDIA_CACHE_NAME]).toContain(fresh);
+    });
+
+    it('gives the address unchanged when the cache cannot be loaded', async () => {
+      const source = new KeptPictureSource(() => Promise.reject(new Error('no chunk')));
+      expect(await source.address(kept)).toBe(kept);
+    });
+  });
+
   describe('pageKeepsMedia', () => {
     const browser = { platform: 'web', worker: true, cacheStorage: true, forced: false };
     it.each([
@@ -151,6 +208,10 @@ describe('page media providers', () => {
       expect(TestBed.inject(ImageMeasurer) instanceof KeptImageMeasurer).toBe(pageKeeps);
       expect(TestBed.inject(AudioPlaybackFactory).create(clip) instanceof KeptAudio).toBe(
         pageKeeps,
+      );
+      const pictures = TestBed.inject(LIGHTBOX_PICTURE_SOURCE);
+      expect(pageKeeps ? pictures instanceof KeptPictureSource : pictures === DIRECT_PICTURES).toBe(
+        true,
       );
     });
   });

@@ -14,6 +14,11 @@ import {
   AudioPlaybackFactory,
 } from '../stories/audio-player/audio-playback';
 import { ImageMeasurer, PixelSize } from '../stories/lightbox/image-measurer';
+import {
+  DIRECT_PICTURES,
+  LIGHTBOX_PICTURE_SOURCE,
+  LightboxPictureSource,
+} from '../stories/lightbox/lightbox-picture-source';
 import { pageMediaForced } from './test-hooks';
 
 type LoadCache = () => Promise<PageMediaCache>;
@@ -135,6 +140,37 @@ export class KeptImageMeasurer extends ImageMeasurer {
   }
 }
 
+/**
+ * The lightbox's pictures from their kept copies: the viewer loads them itself, off the
+ * document's watch, so offline it would fail without them. A picture not kept yet loads from
+ * the network, with a copy kept behind it.
+ */
+export class KeptPictureSource implements LightboxPictureSource {
+  /** The object addresses made here and not yet let go of. */
+  private readonly made = new Set<string>();
+
+  constructor(private readonly cache: LoadCache) {}
+
+  async address(src: string): Promise<string> {
+    const cache = await this.cache().catch(() => null);
+    const kept = await cache?.match(src).catch(() => null);
+    if (!kept) {
+      void cache?.keepCopy(src);
+      return src;
+    }
+    const objectUrl = URL.createObjectURL(kept);
+    this.made.add(objectUrl);
+    return objectUrl;
+  }
+
+  release(addresses: readonly string[]): void {
+    for (const address of addresses) {
+      if (!this.made.delete(address)) continue;
+      URL.revokeObjectURL(address);
+    }
+  }
+}
+
 /** What decides whether the page keeps the media itself. */
 export interface PageMediaEnvironment {
   /** Capacitor's platform: 'ios', 'android' or 'web'. */
@@ -158,7 +194,7 @@ export function pageKeepsMedia(environment: PageMediaEnvironment): boolean {
 /**
  * On shells without a worker (iOS's web view; browsers without one; the browser tests' switch),
  * the page keeps the media itself: the document's pictures and audio, the audio player's files
- * and the lightbox's measuring go through the page cache. Elsewhere nothing here loads.
+ * and the lightbox's measuring and pictures go through the page cache. Elsewhere nothing here loads.
  */
 export function providePageMedia(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -185,6 +221,13 @@ export function providePageMedia(): EnvironmentProviders {
         inject(PAGE_MEDIA_SHELL)
           ? new KeptImageMeasurer(inject(PAGE_MEDIA_CACHE))
           : new ImageMeasurer(),
+    },
+    {
+      provide: LIGHTBOX_PICTURE_SOURCE,
+      useFactory: (): LightboxPictureSource =>
+        inject(PAGE_MEDIA_SHELL)
+          ? new KeptPictureSource(inject(PAGE_MEDIA_CACHE))
+          : DIRECT_PICTURES,
     },
     provideAppInitializer(() => {
       if (!inject(PAGE_MEDIA_SHELL)) return;

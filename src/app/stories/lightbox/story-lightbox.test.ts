@@ -4,6 +4,7 @@ import type { FileRecord } from '../../services/content-records';
 import { ROOT, harness } from '../../services/testing/service-harness';
 import { lightboxCaption, stripTags } from './caption';
 import { ImageMeasurer, PixelSize } from './image-measurer';
+import { LIGHTBOX_PICTURE_SOURCE } from './lightbox-picture-source';
 import {
   LIGHTBOX_VIEWER,
   LightboxViewer,
@@ -91,6 +92,9 @@ describe('StoryLightbox', () => {
   let measurer: FakeMeasurer;
   let viewers: FakeViewer[];
   let loadViewer: () => Promise<(options: ViewerOptions) => FakeViewer>;
+  /** Where the shell keeps each picture; by default its own address. */
+  let pictureAddress: (src: string) => string | Promise<string>;
+  let released: string[][];
   let h: ReturnType<typeof harness>;
 
   beforeEach(() => {
@@ -102,11 +106,20 @@ describe('StoryLightbox', () => {
       return viewer;
     };
     loadViewer = () => Promise.resolve(create);
+    pictureAddress = (src) => src;
+    released = [];
     h = harness({
       providers: [
         StoryLightbox,
         { provide: ImageMeasurer, useValue: measurer },
         { provide: LIGHTBOX_VIEWER, useValue: () => loadViewer() },
+        {
+          provide: LIGHTBOX_PICTURE_SOURCE,
+          useValue: {
+            address: (src: string) => pictureAddress(src),
+            release: (addresses: readonly string[]) => void released.push([...addresses]),
+          },
+        },
       ],
     });
     h.record('slideshowOpen', 'slideshowClose');
@@ -320,6 +333,47 @@ describe('StoryLightbox', () => {
     expect(viewers).toHaveLength(2);
     viewers[1].closing = true;
     expect(box.closeNow()).toBe(false);
+  });
+
+  it('gives the viewer the shell’s address of each picture and lets them go once it is destroyed', async () => {
+    const box = lightbox();
+    box.prepareAll([image(0), image(1), image(2)]);
+    measurer.load(url(0));
+    measurer.load(url(1));
+    measurer.load(url(2));
+    await h.tick();
+    // A kept copy, a picture the shell cannot place, one it answers nothing useful for.
+    pictureAddress = (src) =>
+      src === url(0)
+        ? Promise.resolve('blob:kept-0')
+        : src === url(1)
+          ? Promise.reject(new Error('unreadable'))
+          : '';
+    await box.openLightbox(0);
+    const [viewer] = viewers;
+    expect(viewer.options.items.map((item) => item.src)).toEqual(['blob:kept-0', url(1), url(2)]);
+    expect(box.lightbox_data.map((entry) => entry.src)).toEqual([url(0), url(1), url(2)]);
+    expect(released).toEqual([]);
+    // Closed by the visitor: the viewer destroys itself.
+    viewer.emit('destroy');
+    expect(released).toEqual([['blob:kept-0', url(1), url(2)]]);
+    expect(box.lightbox).toBeNull();
+  });
+
+  it('lets the addresses go of a tap closed while they were being found', async () => {
+    const box = lightbox();
+    box.prepareAll([image(0)]);
+    measurer.load(url(0));
+    await h.tick();
+    let found!: (address: string) => void;
+    pictureAddress = () => new Promise((resolve) => (found = resolve));
+    const opening = box.openLightbox(0);
+    await h.tick();
+    box.closeNow();
+    found('blob:kept-0');
+    await opening;
+    expect(viewers).toEqual([]);
+    expect(released).toEqual([['blob:kept-0']]);
   });
 
   it('never opens a viewer that was still loading when the screen closed it', async () => {

@@ -6,6 +6,7 @@ import { EventsService } from '../../services/events.service';
 import { ProjectService } from '../../services/project.service';
 import { lightboxCaption, plainText } from './caption';
 import { ImageMeasurer } from './image-measurer';
+import { LIGHTBOX_PICTURE_SOURCE } from './lightbox-picture-source';
 import { LIGHTBOX_VIEWER, LightboxViewer } from './lightbox-viewer';
 
 /** One measured image of the current story. */
@@ -38,6 +39,7 @@ export const MEASURE_WAIT_MS = 10_000;
 export class StoryLightbox implements OnDestroy {
   private readonly measurer = inject(ImageMeasurer);
   private readonly viewerLibrary = inject(LIGHTBOX_VIEWER);
+  private readonly pictures = inject(LIGHTBOX_PICTURE_SOURCE);
   private readonly events = inject(EventsService);
   private readonly project = inject(ProjectService);
   private readonly document = inject(DOCUMENT);
@@ -127,8 +129,32 @@ export class StoryLightbox implements OnDestroy {
       0,
       entries.findIndex((entry) => entry.index === position),
     );
+    // The viewer loads each picture itself: from wherever the shell keeps it.
+    const addresses = await Promise.all(
+      entries.map((entry) =>
+        Promise.resolve()
+          .then(() => this.pictures.address(entry.src))
+          .then(
+            (address) => (typeof address === 'string' && address ? address : entry.src),
+            () => entry.src,
+          ),
+      ),
+    );
+    if (
+      request !== this.opening ||
+      pass !== this.pass ||
+      (this.lightbox && !this.lightbox.closing)
+    ) {
+      this.pictures.release(addresses);
+      return;
+    }
     const viewer = create({
-      items: entries.map(({ src, width, height, alt }) => ({ src, width, height, alt })),
+      items: entries.map(({ width, height, alt }, at) => ({
+        src: addresses[at],
+        width,
+        height,
+        alt,
+      })),
       index: start,
       closeTitle: this.project.getString('ui', 'close') ?? '',
       label: this.project.getString('strings', 'images') ?? '',
@@ -138,6 +164,7 @@ export class StoryLightbox implements OnDestroy {
     viewer.on('change', () => this.showCaption(viewer, entries));
     viewer.on('destroy', () => {
       if (this.lightbox === viewer) this.lightbox = null;
+      this.pictures.release(addresses);
     });
     this.lightbox = viewer;
     viewer.open();
