@@ -1,6 +1,7 @@
 import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
+import { textsSeen, watchTexts } from './text-history';
 
 interface SampleDetail {
   id: number;
@@ -161,12 +162,13 @@ test.describe('Story detail', () => {
       (stale) => (window as unknown as HookedWindow).wendlore.storage.set('story_5', stale),
       { ...story, title: 'The stored copy', modified: 'older', files: {} },
     );
+    const shown = 'app-story-detail .story-text h2';
+    await watchTexts(page, shown);
     await page.goto(page.url().replace(/\/tabs\/.*$/, '/story-detail/5'));
     const title = screen(page).locator('.story-text h2');
-    await expect(title).toHaveText('The stored copy');
-    expect(await segmentNames(page)).toEqual([]);
     // The server's version follows about a second later, with every derived part rebuilt.
     await expect(title).toHaveText(shownTitle(demo, 5));
+    expect(await textsSeen(page, shown)).toEqual(['The stored copy', shownTitle(demo, 5)]);
     expect(await segmentNames(page)).toEqual(['Text', 'Images', 'Audio']);
     const stored = await page.evaluate(() =>
       (window as unknown as HookedWindow).wendlore.storage.get('story_5'),

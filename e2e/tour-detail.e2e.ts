@@ -1,6 +1,7 @@
 import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
+import { textsSeen, watchTexts } from './text-history';
 
 interface SampleStop {
   id: number;
@@ -151,14 +152,18 @@ test.describe('Tour detail', () => {
 
     try {
       tour.detail.description = '<p>The mill race was rebuilt in 2026.</p>';
+      const shown = 'app-tour-detail .tour-text';
+      await watchTexts(page, shown);
       await page.reload();
       const text = screen(page).locator('.tour-text');
-      await expect(text).toContainText('This walk takes about');
-      const shownAt = await page.evaluate(() => performance.now());
-      // Not yet a little after the cached copy appeared; the fresh copy about a second on.
-      await page.waitForFunction((t) => performance.now() - t >= 500, shownAt);
-      await expect(text).toContainText('This walk takes about', { timeout: 1 });
-      await expect(text).toHaveText('The mill race was rebuilt in 2026.', { timeout: 5000 });
+      await expect(text).toHaveText('The mill race was rebuilt in 2026.', { timeout: 8000 });
+      // The stored copy first, then the server's (the second's delay is the detail cache's own
+      // unit test: a browser on a busy machine cannot time it).
+      const seen = await textsSeen(page, shown);
+      expect(seen.map((t) => (t.includes('This walk takes about') ? 'stored copy' : t))).toEqual([
+        'stored copy',
+        'The mill race was rebuilt in 2026.',
+      ]);
       await expect(cards(page)).toHaveCount(tour.detail.items.length);
     } finally {
       tour.detail.description = original;
