@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import { DeviceInfo } from './device-info';
+import { APP_INFO, DeviceInfo } from './device-info';
 
-const getInfo = vi.hoisted(() => vi.fn());
-vi.mock('@capacitor/app', () => ({ App: { getInfo } }));
+const getInfo = vi.fn();
 
 describe('DeviceInfo.installedApp', () => {
   it.each([
@@ -19,6 +18,7 @@ describe('DeviceInfo.installedApp', () => {
           provide: Platform,
           useValue: { ready: async () => 'dom', is: (name: string) => platforms.includes(name) },
         },
+        { provide: APP_INFO, useValue: { getInfo } },
       ],
     });
     expect(await TestBed.inject(DeviceInfo).installedApp()).toEqual(expected);
@@ -28,7 +28,10 @@ describe('DeviceInfo.installedApp', () => {
   it('answers null when the system cannot tell', async () => {
     getInfo.mockReset().mockRejectedValue(new Error('not implemented on web'));
     TestBed.configureTestingModule({
-      providers: [{ provide: Platform, useValue: { ready: async () => 'dom', is: () => false } }],
+      providers: [
+        { provide: Platform, useValue: { ready: async () => 'dom', is: () => false } },
+        { provide: APP_INFO, useValue: { getInfo } },
+      ],
     });
     expect(await TestBed.inject(DeviceInfo).installedApp()).toBeNull();
   });

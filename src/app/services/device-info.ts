@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Platform } from '@ionic/angular';
@@ -16,10 +16,17 @@ export interface InstalledApp {
   version: string;
 }
 
+/** The app plugin's one question asked here; a seam, since module mocks of the plugin collide in one test bundle. */
+export const APP_INFO = new InjectionToken<Pick<typeof App, 'getInfo'>>('app info', {
+  providedIn: 'root',
+  factory: () => App,
+});
+
 /** Device and app information behind one seam, so tests can be any phone. */
 @Injectable({ providedIn: 'root' })
 export class DeviceInfo {
   private readonly platform = inject(Platform);
+  private readonly app = inject(APP_INFO);
 
   /** Rejects when the device cannot tell. */
   async describe(): Promise<DeviceDescription> {
@@ -39,7 +46,7 @@ export class DeviceInfo {
     await this.platform.ready();
     if (this.platform.is('mobileweb') || this.platform.is('desktop')) return null;
     try {
-      const info = await App.getInfo();
+      const info = await this.app.getInfo();
       return { name: String(info.name ?? ''), version: String(info.version ?? '') };
     } catch {
       return null;
