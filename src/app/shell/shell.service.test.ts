@@ -114,6 +114,19 @@ describe('ShellService', () => {
     expect(content.about?.text).toBe('a');
   });
 
+  it('settles the start in the frame after the first stories are drawn, not before', async () => {
+    await startWith();
+    const shell = TestBed.inject(ShellService);
+    let settled = false;
+    void shell.settled.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([shell.startSettled, settled]).toEqual([false, false]);
+    await serve();
+    expect(shell.startSettled).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
+    expect([shell.startSettled, settled]).toEqual([true, true]);
+  });
+
   it('rebuilds the selections when the fresh list differs', async () => {
     const init = await startWith({ stories: [story(1)] });
     h.answer(STORIES, { items: [story(1), story(3)] });

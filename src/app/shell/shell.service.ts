@@ -57,6 +57,14 @@ export class ShellService {
    */
   startSettled = false;
 
+  /** Resolves when `startSettled` turns true. */
+  readonly settled: Promise<void>;
+  private markSettled!: () => void;
+
+  constructor() {
+    this.settled = new Promise((resolve) => (this.markSettled = resolve));
+  }
+
   async start(): Promise<void> {
     try {
       await this.storage.ready();
@@ -133,7 +141,11 @@ export class ShellService {
   }
 
   private settleStart(): void {
-    if (!this.startSettled) afterPaint(() => (this.startSettled = true));
+    if (this.startSettled) return;
+    afterPaint(() => {
+      this.startSettled = true;
+      this.markSettled();
+    });
   }
 
   private async readStored<N extends ContentDocumentName>(name: N): Promise<Shown<N> | null> {

@@ -1,4 +1,5 @@
 import {
+  DOCUMENT,
   EnvironmentProviders,
   Injectable,
   inject,
@@ -6,11 +7,16 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
-import { filter } from 'rxjs';
+import { SwRegistrationOptions, SwUpdate, provideServiceWorker } from '@angular/service-worker';
+import { filter, from } from 'rxjs';
 import { Overlays } from '../services/overlays';
 import { ProjectService } from '../services/project.service';
+import { firstScreenSettled } from './first-screen';
 import { providePageMedia } from './page-media-providers';
+import { ShellService } from './shell.service';
+
+/** The longest the worker's registration waits for the first screen. */
+const REGISTRATION_CAP_MS = 30_000;
 
 /** Reloads the page; a seam so tests need not reload theirs. */
 export const reloadPage = { reload: () => location.reload() };
@@ -54,16 +60,27 @@ export class UpdatePrompt {
 }
 
 /**
- * The web build's offline cache and install: the worker in production builds only, registered
- * once the app is stable or after 30 s, so it never competes with the first screen; where no
- * worker can run, the page keeps the media itself.
+ * The web build's offline cache and install: the worker in production builds only. It is
+ * registered once the first screen and the pictures in view are drawn (or after 30 s): installing,
+ * it fetches the whole app, and taking the page it holds the page's requests for a moment, so
+ * earlier it would delay the first pictures. Where no worker can run, the page keeps the media
+ * itself.
  */
 export function provideWebInstall(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideServiceWorker('app-worker.js', {
-      enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideServiceWorker('app-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: (): SwRegistrationOptions => {
+        const settled = inject(ShellService).settled;
+        const document = inject(DOCUMENT);
+        return {
+          enabled: !isDevMode(),
+          registrationStrategy: () =>
+            from(firstScreenSettled(settled, document, REGISTRATION_CAP_MS)),
+        };
+      },
+    },
     provideAppInitializer(() => inject(UpdatePrompt).watch()),
     providePageMedia(),
   ]);
