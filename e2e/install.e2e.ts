@@ -5,6 +5,7 @@ import { chromium } from '@playwright/test';
 import { demo as deployment } from '../src/deployments/demo';
 import { findChromium } from './chromium';
 import { expect, routeToDemo, test, type Page } from './fixtures';
+import { workerInControl } from './offline-helpers';
 
 interface ManifestIcon {
   src: string;
@@ -21,15 +22,6 @@ interface WebManifest {
   theme_color: string;
   background_color: string;
   icons: ManifestIcon[];
-}
-
-/** Waits until the worker controls the page: the first visit registers it once the app is stable. */
-async function workerInControl(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker?.controller !== null), {
-      timeout: 45_000,
-    })
-    .toBe(true);
 }
 
 /** Whether the page runs the newest version the worker knows: the worker's own state page says. */

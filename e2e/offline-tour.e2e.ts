@@ -1,14 +1,15 @@
-import { PNG } from 'pngjs';
 import { expectAccessible } from './axe';
-import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
+import { expect, test, type Page } from './fixtures';
+import {
+  audioPlays,
+  cutNetwork,
+  hasPicturesAndAudio,
+  mapColours,
+  playClipsMuted,
+  workerInControl,
+  type SampleStory,
+} from './offline-helpers';
 
-interface SampleFile {
-  'mime-type': string;
-}
-interface SampleStory {
-  id: number;
-  detail: { files: Record<string, SampleFile> };
-}
 interface SampleTour {
   id: number;
   detail: { items: { id: number; latitude: unknown; longitude: unknown }[] };
@@ -27,30 +28,10 @@ function tourOf(demo: { project: unknown }): SampleTour {
 /** The tour's first stop with both pictures and audio. */
 function stopWithAudio(demo: { project: unknown }): number {
   const stories = (demo.project as { stories: SampleStory[] }).stories;
-  const stop = tourOf(demo).detail.items.find((item) => {
-    const types = Object.values(stories.find((s) => s.id === item.id)!.detail.files).map(
-      (f) => f['mime-type'],
-    );
-    return types.some((t) => t.startsWith('image/')) && types.some((t) => t.startsWith('audio/'));
-  });
+  const stop = tourOf(demo).detail.items.find((item) =>
+    hasPicturesAndAudio(stories.find((s) => s.id === item.id)!),
+  );
   return stop!.id;
-}
-
-/** Waits until the worker controls the page: the first visit registers it once the app is stable. */
-async function workerInControl(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker?.controller !== null), {
-      timeout: 45_000,
-    })
-    .toBe(true);
-}
-
-/** Nothing reaches the content server or the app's own server: the device has no signal. */
-async function cutNetwork(page: Page): Promise<void> {
-  const context = page.context();
-  await context.unrouteAll({ behavior: 'ignoreErrors' });
-  await context.route(`${DEMO_ORIGIN}/**`, (route) => route.abort('internetdisconnected'));
-  await context.setOffline(true);
 }
 
 async function openTour(page: Page, openApp: (path?: string) => Promise<void>): Promise<void> {
@@ -77,44 +58,6 @@ async function brokenPictures(page: Page, screen: string): Promise<string[] | nu
   });
 }
 
-/** A drawn town has streets, parks and water: many colours, not one flat background. */
-async function mapColours(page: Page): Promise<number> {
-  const png = PNG.sync.read(await page.locator(MAP_CANVAS).screenshot());
-  const colours = new Set<number>();
-  for (let i = 0; i < png.data.length; i += 4) {
-    colours.add(
-      ((png.data[i] >> 3) << 10) | ((png.data[i + 1] >> 3) << 5) | (png.data[i + 2] >> 3),
-    );
-  }
-  return colours.size;
-}
-
-/** Plays the story's first clip muted and waits until it has played a moment. */
-async function audioPlays(page: Page): Promise<void> {
-  const screen = page.locator('app-story-detail').locator('visible=true');
-  await screen
-    .locator('.media-row ion-segment-button')
-    .filter({ has: page.getByRole('tab', { name: 'Audio', exact: true }) })
-    .click();
-  const row = screen.locator('.audio-row').first();
-  await row.locator('.audio-toggle').click();
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() =>
-          Math.max(
-            0,
-            ...(window as unknown as { played: HTMLMediaElement[] }).played.map(
-              (a) => a.currentTime,
-            ),
-          ),
-        ),
-      { timeout: 15_000 },
-    )
-    .toBeGreaterThan(0.3);
-  await row.locator('.audio-toggle').click();
-}
-
 async function closeToast(page: Page): Promise<void> {
   await page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -124,19 +67,7 @@ test.describe('Saving a tour', () => {
   test.use({ serviceWorkers: 'allow' });
   test.describe.configure({ timeout: 180_000 });
 
-  test.beforeEach(async ({ page }) => {
-    // Headless players may refuse sound: the clips play muted.
-    await page.addInitScript(() => {
-      const play = HTMLMediaElement.prototype.play;
-      const played: HTMLMediaElement[] = [];
-      (window as unknown as { played: HTMLMediaElement[] }).played = played;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        this.muted = true;
-        if (!played.includes(this)) played.push(this);
-        return play.call(this);
-      };
-    });
-  });
+  test.beforeEach(({ page }) => playClipsMuted(page));
 
   test('saves the tour, marks it and its stops, and then works with the network cut, map and audio included', async ({
     page,
@@ -213,7 +144,9 @@ test.describe('Saving a tour', () => {
     await expect(page.locator(`${MODAL} .maplibregl-marker`)).toHaveCount(placed, {
       timeout: 20_000,
     });
-    await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(20);
+    await expect
+      .poll(() => mapColours(page.locator(MAP_CANVAS)), { timeout: 20_000 })
+      .toBeGreaterThan(20);
     await page.screenshot({
       path: `test-results/screens/offline-tour-map-${info.project.name}.png`,
     });

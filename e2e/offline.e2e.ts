@@ -1,17 +1,18 @@
-import { PNG } from 'pngjs';
 import type { Endpoint } from '../demo-server/faults.mjs';
 import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
-
-interface SampleFile {
-  'mime-type': string;
-  thumbnail?: string;
-}
-interface SampleStory {
-  id: number;
-  detail: { files: Record<string, SampleFile> };
-}
+import {
+  audioPlays,
+  cutNetwork,
+  hasPicturesAndAudio,
+  mapDrawn,
+  playClipsMuted,
+  storyReadToEnd,
+  storyScreen,
+  workerInControl,
+  type SampleStory,
+} from './offline-helpers';
 
 function sampleStories(demo: { project: unknown }): SampleStory[] {
   return (demo.project as { stories: SampleStory[] }).stories;
@@ -20,21 +21,9 @@ function sampleStories(demo: { project: unknown }): SampleStory[] {
 /** Two stories with pictures and audio, as the demo project lays them out. */
 function storiesWithPicturesAndAudio(demo: { project: unknown }): number[] {
   return sampleStories(demo)
-    .filter((s) => {
-      const types = Object.values(s.detail.files).map((f) => f['mime-type']);
-      return types.some((t) => t.startsWith('image/')) && types.some((t) => t.startsWith('audio/'));
-    })
+    .filter(hasPicturesAndAudio)
     .slice(0, 2)
     .map((s) => s.id);
-}
-
-/** Waits until the worker controls the page: the first visit registers it once the app is stable. */
-async function workerInControl(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker?.controller !== null), {
-      timeout: 45_000,
-    })
-    .toBe(true);
 }
 
 /**
@@ -46,14 +35,6 @@ async function cutContentServer(page: Page, demo: { url: string }): Promise<void
   await context.unrouteAll({ behavior: 'ignoreErrors' });
   for (const origin of [DEMO_ORIGIN, new URL(demo.url).origin])
     await context.route(`${origin}/**`, (route) => route.abort('internetdisconnected'));
-}
-
-/** Nothing reaches the content server or the app's own server: the device has no signal. */
-async function cutNetwork(page: Page): Promise<void> {
-  const context = page.context();
-  await context.unrouteAll({ behavior: 'ignoreErrors' });
-  await context.route(`${DEMO_ORIGIN}/**`, (route) => route.abort('internetdisconnected'));
-  await context.setOffline(true);
 }
 
 /** Every picture the visible screen draws has loaded: its images and its background pictures. */
@@ -87,71 +68,18 @@ async function picturesShown(page: Page, screen: string): Promise<number | strin
   });
 }
 
-const canvas = (page: Page) => page.locator('app-map #map canvas.maplibregl-canvas');
-
-/** How many distinct colours the drawn map shows: a drawn town has streets, parks and water. */
-async function mapColours(page: Page): Promise<number> {
-  const png = PNG.sync.read(await canvas(page).screenshot());
-  const colours = new Set<number>();
-  for (let i = 0; i < png.data.length; i += 4) {
-    colours.add(
-      ((png.data[i] >> 3) << 10) | ((png.data[i + 1] >> 3) << 5) | (png.data[i + 2] >> 3),
-    );
-  }
-  return colours.size;
-}
-
-async function mapDrawn(page: Page): Promise<void> {
-  await expect(canvas(page)).toBeVisible();
-  await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(20);
-}
-
+/** The story is shown, read to its end, and every picture it draws has loaded. */
 async function storyShown(page: Page, id: number): Promise<void> {
-  const screen = page.locator('app-story-detail').locator('visible=true');
-  await expect(screen.locator('article h2').first()).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`story-detail/${id}`));
-  // A visitor reads to the end, where the static map loads.
-  await screen
-    .locator('ion-content')
-    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await storyReadToEnd(storyScreen(page));
   await expect
     .poll(() => picturesShown(page, 'app-story-detail >> visible=true'))
     .toBeGreaterThan(0);
 }
 
-/** Plays the story's first clip muted and waits until it has played a moment. */
-async function audioPlays(page: Page): Promise<void> {
-  const screen = page.locator('app-story-detail').locator('visible=true');
-  await screen
-    .locator('.media-row ion-segment-button')
-    .filter({ has: page.getByRole('tab', { name: 'Audio', exact: true }) })
-    .click();
-  const row = screen.locator('.audio-row').first();
-  await row.locator('.audio-toggle').click();
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() =>
-          Math.max(
-            0,
-            ...(window as unknown as { played: HTMLMediaElement[] }).played.map(
-              (a) => a.currentTime,
-            ),
-          ),
-        ),
-      {
-        timeout: 15_000,
-      },
-    )
-    .toBeGreaterThan(0.3);
-  await row.locator('.audio-toggle').click();
-}
-
 /** The visible story's screen, back at its top where the hero picture is. */
 async function storyTop(page: Page): Promise<void> {
-  await page
-    .locator('app-story-detail')
-    .locator('visible=true')
+  await storyScreen(page)
     .locator('ion-content')
     .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
 }
@@ -200,19 +128,7 @@ test.describe('Offline', () => {
   test.use({ serviceWorkers: 'allow' });
   test.describe.configure({ timeout: 120_000 });
 
-  test.beforeEach(async ({ page }) => {
-    // Headless players may refuse sound: the clips play muted.
-    await page.addInitScript(() => {
-      const play = HTMLMediaElement.prototype.play;
-      const played: HTMLMediaElement[] = [];
-      (window as unknown as { played: HTMLMediaElement[] }).played = played;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        this.muted = true;
-        if (!played.includes(this)) played.push(this);
-        return play.call(this);
-      };
-    });
-  });
+  test.beforeEach(({ page }) => playClipsMuted(page));
 
   test('shows the stories, their audio and the map seen before once the network is cut', async ({
     page,

@@ -1,56 +1,33 @@
-import { existsSync, statSync } from 'node:fs';
-import { join, normalize } from 'node:path';
-import { PNG } from 'pngjs';
 import { PAGE_MEDIA_SWITCH, type HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
+import {
+  audioPlays,
+  chooseView,
+  cutNetwork,
+  hasPicturesAndAudio,
+  mapCanvas,
+  mapColours,
+  mapDrawn,
+  playClipsMuted,
+  storyReadToEnd,
+  type SampleStory,
+} from './offline-helpers';
 
 // The shells without a worker (iOS): the worker is blocked, and the stored switch makes the page
 // keep the media itself.
 test.use({ serviceWorkers: 'block' });
 
 const CACHE_NAME = 'wendlore-page-media';
-const APP_DIR = join(
-  process.env['E2E_DIST'] ?? join(import.meta.dirname, '..', 'dist'),
-  'e2e',
-  'browser',
-);
-
-interface SampleStory {
-  id: number;
-  detail: { files: Record<string, { 'mime-type': string; thumbnail?: string }> };
-}
 
 /** A story of the demo project with pictures and audio. */
 function storyWithPicturesAndAudio(demo: { project: unknown }): number {
-  const story = (demo.project as { stories: SampleStory[] }).stories.find((s) => {
-    const types = Object.values(s.detail.files).map((f) => f['mime-type']);
-    return types.some((t) => t.startsWith('image/')) && types.some((t) => t.startsWith('audio/'));
-  });
+  const story = (demo.project as { stories: SampleStory[] }).stories.find(hasPicturesAndAudio);
   if (!story) throw new Error('the demo project has no story with pictures and audio');
   return story.id;
 }
 
 const shown = (page: Page) => page.locator('app-story-detail:not(.ion-page-hidden)').last();
-
-/**
- * No signal: the content server and the map service are out of reach. The app's own files stay,
- * as a native shell carries them; here they are served from the build folder.
- */
-async function cutNetwork(page: Page, appUrl: string, demoUrl: string): Promise<void> {
-  const context = page.context();
-  await context.unrouteAll({ behavior: 'ignoreErrors' });
-  for (const server of [`${DEMO_ORIGIN}/`, demoUrl]) {
-    await context.route(`${server}**`, (route) => route.abort('internetdisconnected'));
-  }
-  await context.route(`${appUrl}**`, (route) => {
-    const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname));
-    const file = join(APP_DIR, path);
-    const found = file.startsWith(APP_DIR) && existsSync(file) && !statSync(file).isDirectory();
-    return route.fulfill({ path: found ? file : join(APP_DIR, 'index.html') });
-  });
-  await context.setOffline(true);
-}
 
 /** An address as the page cache keeps it: without the map service's token. */
 function withoutToken(address: string): string {
@@ -117,47 +94,9 @@ async function heroPicture(page: Page): Promise<{ url: string; drawn: boolean }>
     });
 }
 
-async function storyShown(page: Page): Promise<void> {
-  await expect(shown(page).locator('article h2').first()).toBeVisible();
-  // A visitor reads to the end, where the static map loads.
-  await shown(page)
-    .locator('ion-content')
-    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-}
-
-async function chooseView(page: Page, name: string): Promise<void> {
-  await shown(page)
-    .locator('.media-row ion-segment-button')
-    .filter({ has: page.getByRole('tab', { name, exact: true }) })
-    .click();
-}
-
-/** Plays the story's first clip (muted) until it has played a moment, then stops it. */
-async function audioPlays(page: Page): Promise<void> {
-  await chooseView(page, 'Audio');
-  const row = shown(page).locator('.audio-row').first();
-  await row.locator('.audio-toggle').click();
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() =>
-          Math.max(
-            0,
-            ...(window as unknown as { played: HTMLMediaElement[] }).played.map(
-              (a) => a.currentTime,
-            ),
-          ),
-        ),
-      { timeout: 15_000 },
-    )
-    .toBeGreaterThan(0.3);
-  await row.locator('.audio-toggle').click();
-  await chooseView(page, 'Text');
-}
-
 /** Opens the lightbox at the first picture (measured through the page cache) and waits until it is drawn. */
 async function lightboxDrawn(page: Page): Promise<void> {
-  await chooseView(page, 'Images');
+  await chooseView(shown(page), 'Images');
   await shown(page).locator('.media-list.images ion-item').first().click();
   await expect(page.locator('.pswp')).toBeVisible();
   await page.waitForFunction(() => {
@@ -168,26 +107,7 @@ async function lightboxDrawn(page: Page): Promise<void> {
   });
   await page.keyboard.press('Escape');
   await expect(page.locator('.pswp')).toHaveCount(0);
-  await chooseView(page, 'Text');
-}
-
-const canvas = (page: Page) => page.locator('app-map #map canvas.maplibregl-canvas');
-
-/** How many distinct colours the drawn map shows: a drawn town has streets, parks and water. */
-async function mapColours(page: Page): Promise<number> {
-  const png = PNG.sync.read(await canvas(page).screenshot());
-  const colours = new Set<number>();
-  for (let i = 0; i < png.data.length; i += 4) {
-    colours.add(
-      ((png.data[i] >> 3) << 10) | ((png.data[i + 1] >> 3) << 5) | (png.data[i + 2] >> 3),
-    );
-  }
-  return colours.size;
-}
-
-async function mapDrawn(page: Page): Promise<void> {
-  await expect(canvas(page)).toBeVisible();
-  await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(20);
+  await chooseView(shown(page), 'Text');
 }
 
 test.describe('Page media cache', () => {
@@ -195,17 +115,7 @@ test.describe('Page media cache', () => {
 
   test.beforeEach(async ({ page }) => {
     await page.addInitScript((flag) => localStorage.setItem(flag.key, flag.on), PAGE_MEDIA_SWITCH);
-    // Headless players may refuse sound: the clips play muted.
-    await page.addInitScript(() => {
-      const play = HTMLMediaElement.prototype.play;
-      const played: HTMLMediaElement[] = [];
-      (window as unknown as { played: HTMLMediaElement[] }).played = played;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        this.muted = true;
-        if (!played.includes(this)) played.push(this);
-        return play.call(this);
-      };
-    });
+    await playClipsMuted(page);
   });
 
   test('shows the pictures, plays the audio and draws the map seen before, with the network cut', async ({
@@ -234,14 +144,15 @@ test.describe('Page media cache', () => {
       })
       .toBe(true);
     await openApp(`story-detail/${id}`);
-    await storyShown(page);
-    await audioPlays(page);
+    await storyReadToEnd(shown(page));
+    await audioPlays(page, shown(page));
+    await chooseView(shown(page), 'Text');
     await lightboxDrawn(page);
     const asked = await picturesAskedFor(page, demo.url);
     expect(asked.length).toBeGreaterThan(1);
     await openApp('tabs/map');
     await mapDrawn(page);
-    const online = await mapColours(page);
+    const online = await mapColours(mapCanvas(page));
     // Copies are kept behind what is shown: wait until the story's pictures and a tile are in.
     await expect
       .poll(async () => {
@@ -251,12 +162,14 @@ test.describe('Page media cache', () => {
       .toBe(true);
     expect((await kept(page)).some((url) => url.includes('access_token'))).toBe(false);
 
-    await cutNetwork(page, app.url, demo.url);
+    await cutNetwork(page, { appUrl: app.url, demoUrl: demo.url });
     demo.requests.length = 0;
     await page.reload();
     // The town as it was drawn online, with its markers (added once the style has loaded).
     await expect(page.locator('app-map #map .maplibregl-marker').first()).toBeVisible();
-    await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(online / 2);
+    await expect
+      .poll(() => mapColours(mapCanvas(page)), { timeout: 20_000 })
+      .toBeGreaterThan(online / 2);
     await page.screenshot({ path: `test-results/screens/page-cache-map-${info.project.name}.png` });
     await openApp();
     await expect
@@ -272,7 +185,7 @@ test.describe('Page media cache', () => {
       path: `test-results/screens/page-cache-discover-${info.project.name}.png`,
     });
     await openApp(`story-detail/${id}`);
-    await storyShown(page);
+    await storyReadToEnd(shown(page));
     await expect
       .poll(() => picturesDrawn(page))
       .toEqual({ images: expect.any(Number), failed: [] });
@@ -293,7 +206,8 @@ test.describe('Page media cache', () => {
       path: `test-results/screens/page-cache-story-${info.project.name}-dark.png`,
     });
     await expectAccessible(page);
-    await audioPlays(page);
+    await audioPlays(page, shown(page));
+    await chooseView(shown(page), 'Text');
     // The viewer loads its pictures itself: from the kept copies.
     await lightboxDrawn(page);
     expect(demo.requests).toEqual([]);
@@ -307,7 +221,7 @@ test.describe('Page media cache', () => {
   }, info) => {
     const id = storyWithPicturesAndAudio(demo);
     await openApp(`story-detail/${id}`);
-    await storyShown(page);
+    await storyReadToEnd(shown(page));
     await expect.poll(async () => (await kept(page)).length).toBeGreaterThan(0);
     await page.evaluate(
       (id) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', [id]),
@@ -326,7 +240,7 @@ test.describe('Page media cache', () => {
     await expect(usage).toHaveText(/^0 files · /);
     expect(await kept(page)).toEqual([]);
 
-    await cutNetwork(page, app.url, demo.url);
+    await cutNetwork(page, { appUrl: app.url, demoUrl: demo.url });
     await page.reload();
     await openApp('tabs/bookmarks');
     await expect(page.locator('app-bookmarks ion-item-sliding')).toHaveCount(1);
@@ -371,7 +285,7 @@ test.describe('Page media cache', () => {
     expect(online.bytes).toBeGreaterThan(0);
     expect(await kept(page)).toContain(url);
 
-    await cutNetwork(page, app.url, demo.url);
+    await cutNetwork(page, { appUrl: app.url, demoUrl: demo.url });
     await page.reload();
     await expect(page.locator('ion-app')).toBeAttached();
     expect(await fetched(url)).toEqual(online);
