@@ -16,7 +16,7 @@ export function hasPicturesAndAudio(story: SampleStory): boolean {
   return types.some((t) => t.startsWith('image/')) && types.some((t) => t.startsWith('audio/'));
 }
 
-/** Waits until the worker controls the page: the first visit registers it once the app is stable. */
+/** Waits until the worker controls the page: a first visit registers it once the first screen is drawn. */
 export async function workerInControl(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker?.controller !== null), {
