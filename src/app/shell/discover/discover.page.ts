@@ -2,6 +2,7 @@ import {
   AfterViewChecked,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
   OnInit,
@@ -50,11 +51,14 @@ import { StorySlideComponent } from '../ui/story-slide.component';
 import { TourSlideComponent } from '../ui/tour-slide.component';
 import { SliderDirective } from './slider.directive';
 import { afterPaint } from '../after-paint';
+import { firstScreenSettled } from '../first-screen';
 import { SliderLoader } from './slider-loader';
 
 const BOOKMARKS_SHOWN = 6;
 const PLACEHOLDER_CARDS = 10;
 const SCROLL_TO_TOP_MS = 400;
+/** The longest the sliders' code waits for the pictures in view. */
+const SLIDER_WAIT_MS = 3000;
 
 @Component({
   selector: 'app-discover',
@@ -98,6 +102,7 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
   private readonly channels = inject(ScreenChannels);
   private readonly refresher = inject(PullToRefresh);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   @ViewChild(IonContent) private ionContent?: IonContent;
   @ViewChild('featuredSlider') private featuredSlider?: ElementRef<SwiperContainer>;
@@ -134,13 +139,20 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
     void this.getBookmarksContent();
   }
 
-  /** Once the first slides are drawn, and the browser has painted them, the slider's code loads. */
+  /**
+   * Once the first featured slide is drawn and the pictures in view have come in (or a few seconds
+   * have passed), the slider's code loads: until then it would compete with those pictures.
+   */
   ngAfterViewChecked(): void {
-    if (this.sliderRequested || !(this.content.featuredStories || this.content.recentTours)) return;
+    if (this.sliderRequested || !this.content.featuredStories) return;
     this.sliderRequested = true;
     const cancels: (() => void)[] = [];
+    let gone = false;
+    cancels.push(() => (gone = true));
     cancels.push(
-      afterPaint(() => {
+      afterPaint(async () => {
+        await firstScreenSettled(Promise.resolve(), this.document, SLIDER_WAIT_MS);
+        if (gone) return;
         this.sliderLoader.load().then(
           () => {
             this.sliderReady = true;
