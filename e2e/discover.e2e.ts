@@ -51,7 +51,9 @@ test.describe('Discover', () => {
       await expect(discover.locator('.story-card')).toHaveCount(6);
       await expect(discover.locator('.card-distance').first()).toHaveText(/^\d+\.\d\d mi$/);
       // The newest tour comes first: four stops in the sample.
-      await expect(discover.locator('.tours swiper-slide').first()).toContainText('4\u00a0Stories');
+      await expect(discover.locator('.tours app-tour-slide').first()).toContainText(
+        '4\u00a0Stories',
+      );
       await expect(discover.locator('.bookmarks')).toHaveCount(0);
       const wide = info.project.name === 'tablet';
       const boxes = await discover
@@ -96,7 +98,7 @@ test.describe('Discover', () => {
   test('moves its sliders at 600 ms, every 5 s, by bullet or keyboard', async ({
     page,
     openApp,
-  }) => {
+  }, info) => {
     await openApp();
     await discoverLoaded(page);
     const slider = page.locator('app-discover .featured swiper-container');
@@ -119,7 +121,14 @@ test.describe('Discover', () => {
         ),
       )
       .toBe(2);
-    await expect(page.locator('app-discover .tours .swiper-pagination-bullet')).toHaveCount(7);
+    // The tours' slider, further down on a phone, starts as it comes within a screenful.
+    const tours = page.locator('app-discover .tours');
+    if (info.project.name === 'phone') {
+      await expect(tours.locator('div.slider app-tour-slide')).toBeVisible();
+      await expect(tours.locator('swiper-container')).toHaveCount(0);
+    }
+    await tours.scrollIntoViewIfNeeded();
+    await expect(tours.locator('.swiper-pagination-bullet')).toHaveCount(7);
   });
 
   test('shows the six most recent stories when the position is refused', async ({
@@ -259,6 +268,8 @@ test.describe('Discover', () => {
     await page.reload();
     await discoverLoaded(page);
     await expect(page.locator('app-discover .bookmarks ion-item')).toHaveCount(2);
+    await page.locator('app-discover .tours').scrollIntoViewIfNeeded();
+    await expect(page.locator('app-discover .tours swiper-slide')).toHaveCount(7);
     const titles = page.locator(
       'app-discover :is(.slide-title, .card-title, .row-title, .tour-title)',
     );

@@ -39,6 +39,7 @@ import {
   StopCountPipe,
   StoryPicturePipe,
 } from '../ui/pipes';
+import { NearEndDirective } from '../ui/near-end.directive';
 import { PlaceholderCardComponent } from '../ui/placeholder-card.component';
 import { PullTextsDirective } from '../ui/pull-texts.directive';
 import { PullToRefresh } from '../ui/pull-to-refresh';
@@ -84,6 +85,7 @@ const SLIDER_WAIT_MS = 3000;
     KeepLastWordPipe,
     StopCountPipe,
     SliderDirective,
+    NearEndDirective,
   ],
   providers: [ScreenChannels, PullToRefresh],
   templateUrl: './discover.page.html',
@@ -115,6 +117,8 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
   /** The sliders show as sliders once their code is loaded, after the first paint. */
   sliderReady = false;
   toursSliderReady = false;
+  /** Whether the tours' section has come within a screenful of the view. */
+  toursNear = false;
   private sliderRequested = false;
   private readonly sliderLoader = inject(SliderLoader);
 
