@@ -26,6 +26,8 @@ const REPORTS = process.env['BENCH_LIGHTHOUSE_REPORTS'];
 const PHONE = { width: 390, height: 844, deviceScaleFactor: 2 };
 // What counts as the first content: a featured slide's picture or title, a story card's.
 const FIRST_CONTENT = 'img.slide-image, .slide-title, img.card-image, .card-title';
+// The first screen's pictures, in the app and in the static page.
+const PICTURES = 'img.slide-image, img.card-image, .slider img, .card img';
 
 type Subject = 'app' | 'static';
 interface Lighthouse {
@@ -40,6 +42,7 @@ interface Lighthouse {
 }
 interface FirstVisit {
   firstContent: number;
+  firstPicture: number;
   jsFiles: number;
   jsGzip: number;
   jsBrotli: number;
@@ -92,17 +95,24 @@ async function lighthouse(url: string, name: string): Promise<Lighthouse> {
 }
 
 /** Marks the first-content elements for Element Timing as they are inserted, and records them. */
-function watchFirstContent(selector: string): void {
-  const w = window as unknown as { firstContent?: number };
+function watchFirstContent({ content, pictures }: { content: string; pictures: string }): void {
+  const w = window as unknown as { firstContent?: number; firstPicture?: number };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      const at = (entry as PerformanceEntry & { renderTime: number; loadTime: number }).renderTime;
-      const time = at || entry.startTime;
+      const timing = entry as PerformanceEntry & { renderTime: number; identifier: string };
+      const time = timing.renderTime || entry.startTime;
       if (w.firstContent === undefined || time < w.firstContent) w.firstContent = time;
+      if (
+        timing.identifier === 'picture' &&
+        (w.firstPicture === undefined || time < w.firstPicture)
+      )
+        w.firstPicture = time;
     }
   }).observe({ type: 'element', buffered: true });
-  const mark = (root: ParentNode) =>
-    root.querySelectorAll(selector).forEach((el) => el.setAttribute('elementtiming', 'first'));
+  const mark = (root: ParentNode) => {
+    root.querySelectorAll(content).forEach((el) => el.setAttribute('elementtiming', 'first'));
+    root.querySelectorAll(pictures).forEach((el) => el.setAttribute('elementtiming', 'picture'));
+  };
   new MutationObserver(() => mark(document)).observe(document, { childList: true, subtree: true });
 }
 
@@ -114,7 +124,7 @@ async function openPhone(browser: Browser): Promise<{ page: Page; close: () => P
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.addInitScript(watchFirstContent, FIRST_CONTENT);
+  await page.addInitScript(watchFirstContent, { content: FIRST_CONTENT, pictures: PICTURES });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { page, close: () => context.close() };
@@ -133,6 +143,12 @@ async function firstContentOf(page: Page): Promise<number> {
 async function firstVisit(page: Page, url: string, server: StaticServer): Promise<FirstVisit> {
   await page.goto(url);
   const firstContent = await firstContentOf(page);
+  const picture = await page.waitForFunction(
+    () => (window as unknown as { firstPicture?: number }).firstPicture,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const firstPicture = (await picture.jsonValue()) as number;
   const scripts = await page.evaluate(
     (before) =>
       performance
@@ -146,6 +162,7 @@ async function firstVisit(page: Page, url: string, server: StaticServer): Promis
   const sum = (key: 'raw' | 'gzip' | 'brotli') => sizes.reduce((a, s) => a + s[key], 0) / 1000;
   return {
     firstContent,
+    firstPicture,
     jsFiles: scripts.length,
     jsGzip: sum('gzip'),
     jsBrotli: sum('brotli'),
@@ -209,6 +226,7 @@ test('start-up: the app against a static page of the same first screen', async (
       ['total blocking time', 'ms', (w) => audits[w].map((a) => a.tbt), 0],
       ['cumulative layout shift', '', (w) => audits[w].map((a) => a.cls), 3],
       ['first content painted, 4× CPU', 'ms', (w) => visits[w].map((v) => v.firstContent), 0],
+      ['first picture painted, 4× CPU', 'ms', (w) => visits[w].map((v) => v.firstPicture), 0],
       ['JS files before first content', 'files', (w) => visits[w].map((v) => v.jsFiles), 0],
       ['JS before first content, gzip', 'kB', (w) => visits[w].map((v) => v.jsGzip), 1],
       ['JS before first content, brotli', 'kB', (w) => visits[w].map((v) => v.jsBrotli), 1],
