@@ -75,7 +75,7 @@ test.describe('the first screen', () => {
     expect(carrying, 'start scripts carrying code of other screens').toEqual([]);
   });
 
-  test('the slider code arrives after the first slides show, and starts both sliders', async ({
+  test('the slider code arrives after the first slides show, and starts the featured slider', async ({
     page,
     openApp,
   }) => {
@@ -92,6 +92,39 @@ test.describe('the first screen', () => {
     const scripts = await scriptsBeforeFirstContent(page);
     expect(scripts.filter((file) => file.startsWith('slider-element'))).toEqual([]);
     await expect(slider.locator('.swiper-pagination-bullet')).toHaveCount(10);
+  });
+
+  test('the page’s own first frame lies where the first screen draws its loading state', async ({
+    page,
+    app,
+  }) => {
+    type Box = [number, number, number, number];
+    const boxes = (selector: string) =>
+      page.locator(selector).evaluateAll((found) =>
+        found.slice(0, 3).map((el) => {
+          const box = el.getBoundingClientRect();
+          return [box.left, box.top, box.width, box.height].map(Math.round) as Box;
+        }),
+      );
+    await page.route(/\.m?js(\?|$)/, (route) => route.abort());
+    await page.goto(app.url);
+    const frame = {
+      slider: await boxes('.start-shell-slider'),
+      cards: await boxes('.start-shell-card'),
+    };
+    await page.unroute(/\.m?js(\?|$)/);
+    // The story list never comes, so the screen stays in its loading state.
+    await page.route(/\/items\/browse\b/, () => new Promise(() => undefined));
+    await page.goto(app.url);
+    await expect(page.locator('.start-shell')).toHaveCount(0);
+    const near = (a: Box[], b: Box[]) =>
+      a.length === b.length && a.every((box, i) => box.every((v, k) => Math.abs(v - b[i][k]) <= 1));
+    const drawn = {
+      slider: await boxes('app-discover .featured app-slider-area'),
+      cards: await boxes('app-discover app-placeholder-card .story-card'),
+    };
+    expect(near(frame.slider, drawn.slider), JSON.stringify({ frame, drawn })).toBe(true);
+    expect(near(frame.cards, drawn.cards), JSON.stringify({ frame, drawn })).toBe(true);
   });
 
   test.describe('the page’s own first frame, before any script runs', () => {
