@@ -21,9 +21,9 @@ export const WORKER_WAIT_MS = 15_000;
  * Waits until the app's worker controls the page, since what the page fetches before then is not
  * kept. On a first visit the worker is registered once the first screen is drawn (or after 30 s)
  * and then takes the page over, so a worker this build turns on but that is not registered yet is
- * waited for too. Nothing is waited for where no worker will come: shells that keep media in the page,
- * builds or browsers without one, and a page loaded past an active worker (a hard reload), which
- * that worker never takes over.
+ * waited for too. Nothing is waited for where no worker will come: shells that keep media in the
+ * page, builds or browsers without one, and a page loaded past an active worker (a hard reload),
+ * which that worker never takes over.
  */
 @Injectable({ providedIn: 'root' })
 export class WorkerControl {
