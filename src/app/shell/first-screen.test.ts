@@ -47,6 +47,20 @@ describe('the first screen settling', () => {
     expect(settled).toBe(true);
   });
 
+  it('settles when a picture it waits for leaves the page, a list drawn anew', async () => {
+    const replaced = picture(0, false);
+    picture(200, true);
+    let settled = false;
+    void firstScreenSettled(Promise.resolve(), document, 30_000).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    document.body.append(document.createElement('p'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    replaced.remove();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+  });
+
   it('settles at the cap when the screen is never drawn or a picture never answers', async () => {
     picture(0, false);
     const outcomes: string[] = [];

@@ -11,9 +11,10 @@ export function picturesLoadingInView(document: Document): HTMLImageElement[] {
 }
 
 /**
- * Resolves once the first screen is drawn (`drawn`) and the pictures then in view have loaded or
- * failed, or after `capMs` whatever happens: what may wait for the first screen (the offline
- * worker's install, which fetches the whole app) then no longer competes with it.
+ * Resolves once the first screen is drawn (`drawn`) and the pictures then in view have loaded,
+ * failed or left the page (a list drawn anew replaces them), or after `capMs` whatever happens:
+ * what may wait for the first screen (the offline worker's install, which fetches the whole app)
+ * then no longer competes with it.
  */
 export function firstScreenSettled(
   drawn: Promise<void>,
@@ -21,19 +22,28 @@ export function firstScreenSettled(
   capMs: number,
 ): Promise<void> {
   return new Promise((resolve) => {
-    const cap = setTimeout(resolve, capMs);
-    void drawn.then(async () => {
-      await Promise.all(
-        picturesLoadingInView(document).map(
-          (image) =>
-            new Promise<void>((done) => {
-              image.addEventListener('load', () => done(), { once: true });
-              image.addEventListener('error', () => done(), { once: true });
-            }),
-        ),
-      );
+    let watcher: MutationObserver | undefined;
+    const done = () => {
       clearTimeout(cap);
+      watcher?.disconnect();
       resolve();
+    };
+    const cap = setTimeout(done, capMs);
+    void drawn.then(() => {
+      const pending = new Set(picturesLoadingInView(document));
+      const settle = (image: HTMLImageElement) => {
+        pending.delete(image);
+        if (pending.size === 0) done();
+      };
+      if (pending.size === 0) return done();
+      for (const image of pending) {
+        image.addEventListener('load', () => settle(image), { once: true });
+        image.addEventListener('error', () => settle(image), { once: true });
+      }
+      watcher = new MutationObserver(() => {
+        for (const image of pending) if (!image.isConnected) settle(image);
+      });
+      watcher.observe(document, { childList: true, subtree: true });
     });
   });
 }
