@@ -94,7 +94,10 @@ async function lighthouse(url: string, name: string): Promise<Lighthouse> {
   };
 }
 
-/** Marks the first-content elements for Element Timing as they are inserted, and records them. */
+/**
+ * Marks the first-content elements and the pictures for Element Timing as they are inserted, and
+ * records the first paint of any of them and of a picture.
+ */
 function watchFirstContent({ content, pictures }: { content: string; pictures: string }): void {
   const w = window as unknown as { firstContent?: number; firstPicture?: number };
   new PerformanceObserver((list) => {
@@ -139,7 +142,7 @@ async function firstContentOf(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** First content at 4× CPU, and the scripts whose response ended before it. */
+/** First content and first picture at 4× CPU, and the scripts that ended before first content. */
 async function firstVisit(page: Page, url: string, server: StaticServer): Promise<FirstVisit> {
   await page.goto(url);
   const firstContent = await firstContentOf(page);

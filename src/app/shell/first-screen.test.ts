@@ -75,4 +75,17 @@ describe('the first screen settling', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(outcomes.sort()).toEqual(['never drawn', 'picture pending']);
   });
+
+  it('leaves nothing watching the page when the screen is drawn after the cap', async () => {
+    const image = picture(0, false);
+    const listen = vi.spyOn(image, 'addEventListener');
+    const observe = vi.spyOn(MutationObserver.prototype, 'observe');
+    let drawn!: () => void;
+    void firstScreenSettled(new Promise((resolve) => (drawn = resolve)), document, 30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    drawn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([listen.mock.calls.length, observe.mock.calls.length]).toEqual([0, 0]);
+    observe.mockRestore();
+  });
 });

@@ -4,7 +4,7 @@ export function picturesLoadingInView(document: Document): HTMLImageElement[] {
   const height = view?.innerHeight ?? 0;
   const width = view?.innerWidth ?? 0;
   return Array.from(document.images).filter((image) => {
-    if (image.complete || !image.getAttribute('src')) return false;
+    if (image.complete || !(image.getAttribute('src') || image.srcset)) return false;
     const box = image.getBoundingClientRect();
     return box.bottom > 0 && box.right > 0 && box.top < height && box.left < width;
   });
@@ -23,13 +23,18 @@ export function firstScreenSettled(
 ): Promise<void> {
   return new Promise((resolve) => {
     let watcher: MutationObserver | undefined;
+    let finished = false;
     const done = () => {
+      if (finished) return;
+      finished = true;
       clearTimeout(cap);
       watcher?.disconnect();
       resolve();
     };
     const cap = setTimeout(done, capMs);
     void drawn.then(() => {
+      // Past the cap nothing is waited for, and nothing is left watching.
+      if (finished) return;
       const pending = new Set(picturesLoadingInView(document));
       const settle = (image: HTMLImageElement) => {
         pending.delete(image);

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { SwUpdate, type VersionEvent } from '@angular/service-worker';
+import { SwRegistrationOptions, SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { harness } from '../services/testing/service-harness';
-import { UpdatePrompt, reloadPage } from './web-install';
+import { ShellService } from './shell.service';
+import { UpdatePrompt, provideWebInstall, reloadPage } from './web-install';
 
 function setUp(isEnabled = true) {
   const versionUpdates = new Subject<VersionEvent>();
@@ -51,5 +52,34 @@ describe('UpdatePrompt', () => {
     versionUpdates.next(READY);
     await h.tick();
     expect(h.toasts).toEqual([]);
+  });
+});
+
+describe('the worker registration', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  /** When the worker would register: the first screen drawn at `drawnAt` ms, or never. */
+  async function registeredAt(drawnAt: number | null): Promise<number | null> {
+    let drawn!: () => void;
+    const settled = new Promise<void>((resolve) => (drawn = resolve));
+    harness({ providers: [provideWebInstall(), { provide: ShellService, useValue: { settled } }] });
+    const strategy = TestBed.inject(SwRegistrationOptions).registrationStrategy;
+    if (typeof strategy !== 'function') throw new Error('the default registration strategy');
+    let at: number | null = null;
+    strategy().subscribe(() => (at ??= Date.now() - start));
+    const start = Date.now();
+    if (drawnAt !== null) setTimeout(drawn, drawnAt);
+    await vi.advanceTimersByTimeAsync(40_000);
+    return at;
+  }
+
+  it.each([
+    ['once the first screen is drawn', 10_000, 10_000],
+    ['after 30 s when it never is', null, 30_000],
+  ])('registers %s', async (_, drawnAt, expected) => {
+    expect(await registeredAt(drawnAt)).toBe(expected);
   });
 });

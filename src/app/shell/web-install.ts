@@ -61,10 +61,10 @@ export class UpdatePrompt {
 
 /**
  * The web build's offline cache and install: the worker in production builds only. It is
- * registered once the first screen and the pictures in view are drawn (or after 30 s): installing,
- * it fetches the whole app, and taking the page it holds the page's requests for a moment, so
- * earlier it would delay the first pictures. Where no worker can run, the page keeps the media
- * itself.
+ * registered once the first stories and the pictures then in view are drawn (or after 30 s):
+ * installing, it fetches the whole app, and taking the page it holds the page's requests for a
+ * moment, so earlier it would delay the first pictures. Where no worker can run, the page keeps
+ * the media itself.
  */
 export function provideWebInstall(): EnvironmentProviders {
   return makeEnvironmentProviders([

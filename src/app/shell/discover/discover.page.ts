@@ -5,6 +5,7 @@ import {
   DOCUMENT,
   DestroyRef,
   ElementRef,
+  NgZone,
   OnInit,
   ViewChild,
   inject,
@@ -105,6 +106,7 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
   private readonly refresher = inject(PullToRefresh);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
+  private readonly zone = inject(NgZone);
 
   @ViewChild(IonContent) private ionContent?: IonContent;
   @ViewChild('featuredSlider') private featuredSlider?: ElementRef<SwiperContainer>;
@@ -114,7 +116,10 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
   initialView = true;
   readonly toursEnabled = this.project.getToursEnabled();
   readonly placeholders = this.helpers.placeholderRepeat(PLACEHOLDER_CARDS);
-  /** The sliders show as sliders once their code is loaded, after the first paint. */
+  /**
+   * The sliders show as sliders once their code is loaded, after the first featured slide and the
+   * pictures in view; the tours' one once it is also near the view.
+   */
   sliderReady = false;
   toursSliderReady = false;
   /** Whether the tours' section has come within a screenful of the view. */
@@ -155,7 +160,10 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
     cancels.push(() => (gone = true));
     cancels.push(
       afterPaint(async () => {
-        await firstScreenSettled(Promise.resolve(), this.document, SLIDER_WAIT_MS);
+        // Watched outside Angular: each change to the page would otherwise check the whole app.
+        await this.zone.runOutsideAngular(() =>
+          firstScreenSettled(Promise.resolve(), this.document, SLIDER_WAIT_MS),
+        );
         if (gone) return;
         this.sliderLoader.load().then(
           () => {
