@@ -68,9 +68,9 @@ describe('the worker registration', () => {
     harness({ providers: [provideWebInstall(), { provide: ShellService, useValue: { settled } }] });
     const strategy = TestBed.inject(SwRegistrationOptions).registrationStrategy;
     if (typeof strategy !== 'function') throw new Error('the default registration strategy');
+    const start = Date.now();
     let at: number | null = null;
     strategy().subscribe(() => (at ??= Date.now() - start));
-    const start = Date.now();
     if (drawnAt !== null) setTimeout(drawn, drawnAt);
     await vi.advanceTimersByTimeAsync(40_000);
     return at;
