@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // `npm start`: installs what is missing, starts the demo content server and the app, and says
 // where to open it. Only Node's own modules here: this runs before anything is installed.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { supervise } from './supervise.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const installed = `${root}node_modules/.package-lock.json`;
@@ -21,29 +22,21 @@ if (
   if (install.status !== 0) process.exit(install.status ?? 1);
 }
 
-const children = [];
-function run(command, args, label) {
-  const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-  child.stdout.on('data', (chunk) => {
-    const text = chunk.toString();
-    process.stdout.write(text);
-    if (label === 'app' && /Local:|localhost:4200|127\.0\.0\.1:4200/.test(text)) {
-      console.log(
-        '\n  Wendlore is running at http://127.0.0.1:4200/ (demo content at http://127.0.0.1:8787/)\n',
-      );
-    }
-  });
-  child.on('exit', (code) => {
-    for (const other of children) if (other !== child) other.kill();
-    process.exit(code ?? 0);
-  });
-  children.push(child);
-}
-
-run(process.execPath, ['demo-server/server.mjs', '--port', '8787'], 'demo');
-run(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'serve', '--no-open'], 'app');
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const child of children) child.kill();
-  });
-}
+supervise(
+  [
+    { command: process.execPath, args: ['demo-server/server.mjs', '--port', '8787'] },
+    {
+      command: process.execPath,
+      args: ['node_modules/@angular/cli/bin/ng.js', 'serve', '--no-open'],
+      onOutput: (text) => {
+        if (/Local:|localhost:4200|127\.0\.0\.1:4200/.test(text)) {
+          console.log(
+            '\n  Wendlore is running at http://127.0.0.1:4200/ (demo content at http://127.0.0.1:8787/)',
+          );
+          console.log('  Ctrl+C (or a signal to `npm start`) stops both servers.\n');
+        }
+      },
+    },
+  ],
+  { cwd: root },
+);
