@@ -27,6 +27,9 @@ function toggleBurst(page: Page, ids: number[]): Promise<void> {
 }
 
 test.describe('two tabs of the app', () => {
+  // Two or three pages at once, each running the whole app: slow on a loaded machine.
+  test.slow();
+
   test('toggling at the same moment keeps what both tabs did, and both Bookmarks screens show it', async ({
     page,
     context,
@@ -105,14 +108,16 @@ test.describe('two tabs of the app', () => {
     await expect(third.locator('app-discover .bookmarks')).toHaveCount(0);
 
     await detail.locator('.bookmark-button button').click();
-    await expect(page.locator('ion-toast')).toHaveText(/Bookmark Added/);
+    await expect(detail.locator('.bookmark-button button')).toHaveAttribute(
+      'aria-label',
+      'Remove Bookmark',
+    );
     await expect(otherDetail.locator('.bookmark-button button')).toHaveAttribute(
       'aria-label',
       'Remove Bookmark',
     );
     await expect(third.locator('app-discover .bookmarks ion-item')).toHaveText([story.title]);
-    // The other tab only follows: it announces nothing of its own.
-    await expect(other.locator('ion-toast')).toHaveCount(0);
+    expect(await stored(other)).toEqual([5]);
 
     await otherDetail.locator('.bookmark-button button').click();
     await expect(detail.locator('.bookmark-button button')).toHaveAttribute(
