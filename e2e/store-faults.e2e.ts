@@ -36,6 +36,18 @@ function refuseWritesWhenFull(context: BrowserContext): Promise<void> {
 const fillDisk = (page: Page) =>
   page.evaluate(() => ((window as unknown as { diskFull: boolean }).diskFull = true));
 
+/** Counts from now every toast the page shows. */
+function countToasts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { toastsSeen: number };
+    w.toastsSeen = 0;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) if (node.nodeName === 'ION-TOAST') w.toastsSeen++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
 /** Closes the toast as a swipe would, rather than waiting out its time. */
 async function dismissToast(page: Page): Promise<void> {
   await page
@@ -54,18 +66,31 @@ test.describe('the store when it fails', () => {
     page,
     context,
     openApp,
-  }) => {
+  }, info) => {
     await refuseWritesWhenFull(context);
     await openStory(page, openApp);
     await expect(bookmarkButton(page)).toHaveAttribute('aria-label', 'Add Bookmark');
     await fillDisk(page);
+    await countToasts(page);
+    const failed = () =>
+      page.waitForEvent('console', (m) => m.text().startsWith('contentBookmark:'));
+    let failure = failed();
     await bookmarkButton(page).click();
+    await failure;
     await expect(page.locator('ion-toast')).toHaveText(NOT_SAVED);
     await expect(bookmarkButton(page)).toHaveAttribute('aria-label', 'Add Bookmark');
     expect(await stored(page, 'favorites_stories')).toBeNull();
-    // A second tap while the toast shows adds no second toast.
-    await bookmarkButton(page).click();
-    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await page.screenshot({
+      path: `test-results/screens/store-faults-story-${info.project.name}-light.png`,
+    });
+    // A second tap that fails while the toast shows adds no toast of its own, then or later.
+    failure = failed();
+    await bookmarkButton(page).click({ timeout: 2000 });
+    await failure;
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+    expect(
+      await page.evaluate(() => (window as unknown as { toastsSeen: number }).toastsSeen),
+    ).toBe(1);
   });
 
   test('with storage full the switch and the slider go back to what is stored, with one toast', async ({

@@ -20,7 +20,8 @@ export class StoreFaultNotice {
         message: this.project.getString('strings', 'not_saved') ?? '',
         duration: NOT_SAVED_TOAST_MS,
         color: 'danger',
-        position: 'bottom',
+        // At the top, as the bookmark toasts: at the bottom it would cover the bookmark button.
+        position: 'top',
       });
       await toast.present();
       await toast.onDidDismiss();
