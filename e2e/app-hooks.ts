@@ -21,6 +21,7 @@ export interface AppHooks {
   location: LocationService;
   helpers: HelpersService;
   maps: MapService;
+  inApp: <T>(work: () => T) => T;
   mediaFetch: typeof fetch;
   openStoryMap: (story: StoryMapStory) => Promise<HTMLIonModalElement>;
   openStoryMedia: (story: StoryDetail) => Promise<HTMLIonModalElement>;

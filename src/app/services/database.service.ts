@@ -45,12 +45,14 @@ export class DatabaseService {
     this.preferences.initSettingsDB();
   }
 
-  togglePreferenceDarkMode(event: ToggleChange): void {
-    this.preferences.togglePreferenceDarkMode(event);
+  /** Later: whether the change was stored and applied. */
+  togglePreferenceDarkMode(event: ToggleChange): Promise<boolean> {
+    return this.preferences.togglePreferenceDarkMode(event);
   }
 
-  rangePreferenceFontSize(event: RangeChange): void {
-    this.preferences.rangePreferenceFontSize(event);
+  /** Later: whether the change was stored and applied. */
+  rangePreferenceFontSize(event: RangeChange): Promise<boolean> {
+    return this.preferences.rangePreferenceFontSize(event);
   }
 
   // Bookmarks

@@ -34,6 +34,8 @@ export interface ChannelPayloads {
 
   // Bookmarks: true when the story was added.
   bookmarkClick: boolean;
+  // The stored bookmarks changed, in this tab or another: read them anew.
+  bookmarksChanged: null;
 
   // Offline download.
   FetchAllContent: true;

@@ -3,6 +3,29 @@ import { Drivers } from '@ionic/storage';
 import { Storage } from '@ionic/storage-angular';
 
 /**
+ * A read that has not answered by then never will: the store library decodes some values in a
+ * callback whose failure is never reported, and its promise then stays pending for ever.
+ */
+export const STORE_READ_LIMIT_MS = 4000;
+
+/** The promise's answer, or a rejection once `ms` have passed without one. */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
  * The device's persistent key/value store. IndexedDB in browsers and in the native shells' web
  * views, which keep it with the app's own data; localStorage where IndexedDB is missing.
  * Values read are structured copies: changing one changes nothing stored.
@@ -20,10 +43,23 @@ export class KeyValueStore {
     return this.opened;
   }
 
-  /** The value under the key, or null when it was never written; callers check what it is. */
+  /**
+   * The value under the key, or null when it was never written; callers check what it is. A value
+   * that cannot be read, or whose read does not answer in time, counts as nothing stored: one bad
+   * value must not stop everything that reads its key. Each read is bounded on its own, so no read
+   * waits for an earlier one that hangs.
+   */
   async get(key: string): Promise<unknown> {
-    const value: unknown = await (await this.ready()).get(key);
-    return value ?? null;
+    try {
+      const value: unknown = await withinTime(
+        this.ready().then((store) => store.get(key) as Promise<unknown>),
+        STORE_READ_LIMIT_MS,
+      );
+      return value ?? null;
+    } catch (error) {
+      console.log(`The stored ${key} could not be read:`, error);
+      return null;
+    }
   }
 
   async set(key: string, value: unknown): Promise<void> {

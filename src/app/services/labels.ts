@@ -101,6 +101,7 @@ export const DEFAULT_LABELS = {
     media_clear: 'Clear Saved Media',
     media_cleared: 'Saved pictures, audio and maps were removed. Bookmarks and texts stay.',
     media_clear_failed: 'Unable to clear the saved media.',
+    not_saved: 'Your change could not be saved. This device may be out of storage space.',
     media_file: 'file',
     media_files: 'files',
     media_space: 'used by the app on this device',

@@ -116,6 +116,12 @@ describe('widowKiller', () => {
     ['A story of the old port', 1.3, 'A story of the old port'],
     ['A story of the old port', undefined, 'A story of the old port'],
     ['A story of the old port', 'big', 'A story of the old port'],
+    ['A story of the old port', null, 'A story of the old port'],
+    ['A story of the old port', '', 'A story of the old port'],
+    ['A story of the old port', ' ', 'A story of the old port'],
+    ['A story of the old port', false, 'A story of the old port'],
+    ['A story of the old port', [], 'A story of the old port'],
+    ['A story of the old port', '1.2', 'A story of the old\u00a0port'],
     ['', '1.1', ''],
   ])('%j at text size %j', (text, size, expected) => {
     expect(widowKiller(text, size)).toBe(expected);

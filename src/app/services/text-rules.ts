@@ -103,13 +103,19 @@ export function createTourByline(
   return smarten(`"${title}" ${words.was_curated_by} ${by}. ${after}`);
 }
 
+/** A number, or a text of one; NaN for anything else (null would otherwise count as 0). */
+function multiplier(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+}
+
 /**
  * Keeps a short last word on the line before it (a no-break space before it), while the text
  * size multiplier is below the limit; an unset or non-numeric multiplier changes nothing.
  */
 export function widowKiller<T>(text: T, fontMultiplier: unknown): T {
   if (typeof text !== 'string' || text === '') return text;
-  if (!(Number(fontMultiplier) < WIDOW_FONT_LIMIT)) return text;
+  if (!(multiplier(fontMultiplier) < WIDOW_FONT_LIMIT)) return text;
   const pieces = text.split(' ');
   const n = pieces.length;
   if (n > 2 && pieces[n - 2].length < 10 && pieces[n - 1].length < 9) {

@@ -1,4 +1,4 @@
-import type { Injector } from '@angular/core';
+import { type Injector, NgZone } from '@angular/core';
 import { MapService } from '../map/map.service';
 import { StoryMapOpener } from '../map/story-map/story-map-opener';
 import type { StoryMapStory } from '../map/story-map/story-map.modal';
@@ -26,6 +26,8 @@ export function installTestHooks(injector: Injector): void {
       location: injector.get(LocationService),
       helpers: injector.get(HelpersService),
       maps: injector.get(MapService),
+      // Runs work as a tap's handler runs, so the screens follow what it changes.
+      inApp: <T>(work: () => T): T => injector.get(NgZone).run(work),
       // The network the picture download and tour saving fetch through.
       mediaFetch: injector.get(MEDIA_FETCH),
       // The Story map modal, opened as the story's own screen will open it.

@@ -81,6 +81,8 @@ export class BookmarksPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ bookmarkOutline, trashOutline });
+    // Changes made in another tab, or on a screen pushed over this one, show here too.
+    this.channels.forLifetime('bookmarksChanged', this.reload);
     // Returning from a story pushed over the tabs gives this screen no entry of its own.
     inject(Router)
       .events.pipe(

@@ -10,6 +10,7 @@ import {
   IonToggle,
   IonToolbar,
   RangeCustomEvent,
+  ToggleCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -31,7 +32,7 @@ import { darkModeSettingsShown } from './appearance-rule';
 import { DownloadFlow } from './download-flow';
 import { PictureFlow } from './picture-flow';
 import { ProgressCountPipe } from './progress-count';
-import { SliderTextSizePipe, TEXT_SIZE, releasedTextSize } from './text-size';
+import { SliderTextSizePipe, TEXT_SIZE, releasedTextSize, sliderTextSize } from './text-size';
 
 @Component({
   selector: 'app-settings',
@@ -106,10 +107,20 @@ export class SettingsPage implements OnInit {
     }
   }
 
+  /** A change that could not be stored puts the switch back to what is stored. */
+  async darkModeChanged(event: Event): Promise<void> {
+    const toggle = (event as ToggleCustomEvent).target;
+    if (await this.database.togglePreferenceDarkMode(event as ToggleCustomEvent)) return;
+    toggle.checked = !!this.database._settings_darkmode;
+  }
+
   /** Only a released knob is stored: dragging changes nothing. */
-  textSizeReleased(event: Event): void {
+  async textSizeReleased(event: Event): Promise<void> {
+    const range = (event as RangeCustomEvent).target;
     const size = releasedTextSize((event as RangeCustomEvent).detail.value);
-    if (size !== null) this.database.rangePreferenceFontSize({ detail: { value: size } });
+    if (size === null) return;
+    if (await this.database.rangePreferenceFontSize({ detail: { value: size } })) return;
+    range.value = sliderTextSize(this.database._settings_fontsize);
   }
 
   async measureMedia(): Promise<void> {

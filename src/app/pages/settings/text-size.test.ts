@@ -10,6 +10,10 @@ describe('the text size', () => {
     [1.6, 1.6],
     ['', null],
     [0, null],
+    [99, null],
+    [-1, null],
+    [1.7, null],
+    ['0.9', null],
     ['abc', null],
     ['1.1.1', null],
     [Number.NaN, null],
@@ -26,8 +30,8 @@ describe('the text size', () => {
     [undefined, 1.1],
     ['', 1.1],
     ['abc', 1.1],
-    [2, 1.6],
-    [0.5, 1],
+    [2, 1.1],
+    [0.5, 1.1],
     [1.23, 1.2],
   ])('puts the knob for %j at %s', (stored, knob) => {
     expect(sliderTextSize(stored)).toBe(knob);

@@ -1,10 +1,9 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import { DEFAULT_FONT_SIZE } from '../../services/database.service';
+import { FONT_SIZE_RANGE, fontSizeValue } from '../../services/store/preference-values';
 
 /** The text-size slider: 1 to 1.6 in steps of 0.1. */
-export const TEXT_SIZE = { min: 1, max: 1.6, step: 0.1 } as const;
-
-const DECIMAL = /^\s*\d+(?:\.\d+)?\s*$/;
+export const TEXT_SIZE = { ...FONT_SIZE_RANGE, step: 0.1 } as const;
 
 /** The nearest step of the slider, so that 1.2000000000000002 is stored as 1.2. */
 function onStep(size: number): number {
@@ -12,11 +11,13 @@ function onStep(size: number): number {
   return Math.round(clamped / TEXT_SIZE.step) / Math.round(1 / TEXT_SIZE.step);
 }
 
-/** A multiplier as stored (the first start's text "1.1", later a number), or null when it is none. */
+/**
+ * A multiplier as stored (the first start's text "1.1", later a number), or null when it is none
+ * the slider could have given.
+ */
 export function readTextSize(stored: unknown): number | null {
-  if (typeof stored === 'number') return Number.isFinite(stored) && stored > 0 ? stored : null;
-  if (typeof stored === 'string' && DECIMAL.test(stored)) return Number(stored) || null;
-  return null;
+  const size = fontSizeValue(stored);
+  return size === null ? null : Number(size);
 }
 
 /** Where the slider's knob stands for a stored multiplier; the default while none is readable. */

@@ -49,6 +49,28 @@ describe('bookmarks', () => {
     log.mockRestore();
   });
 
+  it('tells the visitor once when toggles cannot be stored, and changes nothing', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    h.record('bookmarksChanged');
+    h.store.data.set('favorites_stories', [3]);
+    h.store.fail('set', 'favorites_stories');
+    void bookmarks.contentBookmark(5);
+    await bookmarks.contentBookmark(3);
+    await h.tick();
+    expect(h.store.data.get('favorites_stories')).toEqual([3]);
+    expect(h.published).toEqual([]);
+    expect(h.toasts.map((toast) => toast['message'])).toEqual([
+      'Your change could not be saved. This device may be out of storage space.',
+    ]);
+    log.mockRestore();
+  });
+
+  it('announces a stored change on bookmarksChanged after bookmarkClick', async () => {
+    h.record('bookmarksChanged');
+    await bookmarks.contentBookmark(8);
+    expect(h.published.map((p) => p.channel)).toEqual(['bookmarkClick', 'bookmarksChanged']);
+  });
+
   it('reads an empty list when nothing or no list is stored, or the read fails', async () => {
     expect(await bookmarks.getBookmarks()).toEqual([]);
     h.store.data.set('favorites_stories', 'odd');
@@ -60,5 +82,42 @@ describe('bookmarks', () => {
   it('reads only the story ids of a stored list', async () => {
     h.store.data.set('favorites_stories', [3, -3, 0, 1.5, '4', 1e300, null, 5]);
     expect(await bookmarks.getBookmarks()).toEqual([3, 5]);
+  });
+});
+
+/** A lock manager as the browser's: one holder per name at a time, the others waiting in turn. */
+function lockManager() {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    request<T>(name: string, work: () => Promise<T>): Promise<T> {
+      const run = (tails.get(name) ?? Promise.resolve()).then(work);
+      tails.set(
+        name,
+        run.catch(() => undefined),
+      );
+      return run;
+    },
+  };
+}
+
+describe('bookmarks in two tabs', () => {
+  beforeEach(() => {
+    h = harness();
+    vi.stubGlobal('navigator', { ...navigator, locks: lockManager() });
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps both toggles when two tabs toggle at the same moment', async () => {
+    // Two tabs: two services over one store, each with its own queue.
+    const tabs = [0, 1].map(() => TestBed.runInInjectionContext(() => new Bookmarks()));
+    h.store.data.set('favorites_stories', [1]);
+    await Promise.all([
+      tabs[0].contentBookmark(2),
+      tabs[1].contentBookmark(3),
+      tabs[0].contentBookmark(1),
+      tabs[1].contentBookmark(4),
+    ]);
+    expect([...(h.store.data.get('favorites_stories') as number[])].sort()).toEqual([2, 3, 4]);
   });
 });

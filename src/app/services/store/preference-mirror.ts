@@ -1,4 +1,5 @@
 import { STORE_KEYS } from '../key-value-store';
+import { darkModeValue, fontSizeValue } from './preference-values';
 
 type MirroredKey = typeof STORE_KEYS.darkMode | typeof STORE_KEYS.fontSize;
 
@@ -48,10 +49,8 @@ function mirrored(storage: Storage | undefined, key: MirroredKey): unknown {
 
 /** Applies the copies before the app starts; anything unreadable or out of place is skipped. */
 export function applyMirroredPreferences(document: Document, storage = browserStorage()): void {
-  const dark = mirrored(storage, STORE_KEYS.darkMode);
-  if (typeof dark === 'boolean') applyAppearance(document, dark);
-  const size = mirrored(storage, STORE_KEYS.fontSize);
-  const multiplier = typeof size === 'string' && size.trim() !== '' ? Number(size) : size;
-  if (typeof multiplier === 'number' && Number.isFinite(multiplier) && multiplier > 0)
-    applyTextSize(document, size as string | number);
+  const dark = darkModeValue(mirrored(storage, STORE_KEYS.darkMode));
+  if (dark !== null) applyAppearance(document, dark);
+  const size = fontSizeValue(mirrored(storage, STORE_KEYS.fontSize));
+  if (size !== null) applyTextSize(document, size);
 }

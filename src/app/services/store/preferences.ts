@@ -1,9 +1,10 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { KeyValueStore, STORE_KEYS } from '../key-value-store';
 import { applyAppearance, applyTextSize, mirrorPreference } from './preference-mirror';
+import { DEFAULT_FONT_SIZE, darkModeValue, fontSizeValue } from './preference-values';
+import { StoreFaultNotice } from './store-fault-notice';
 
-// The global styles' fallback multiplier is the same, so a first start does not resize anything.
-export const DEFAULT_FONT_SIZE = '1.1';
+export { DEFAULT_FONT_SIZE } from './preference-values';
 
 /** The parts of Ionic's toggle and range change events that the preferences read. */
 export interface ToggleChange {
@@ -13,56 +14,62 @@ export interface RangeChange {
   detail: { value: unknown };
 }
 
-/** A multiplier as stored or as the slider gives it; nothing, zero and an empty text are no size. */
-function isFontSize(value: unknown): value is string | number {
-  return (typeof value === 'number' && value !== 0) || (typeof value === 'string' && value !== '');
-}
-
 /** Dark mode and text size: stored, and applied to the displayed document. */
 @Injectable({ providedIn: 'root' })
 export class Preferences {
   private readonly storage = inject(KeyValueStore);
   private readonly document = inject(DOCUMENT);
+  private readonly notice = inject(StoreFaultNotice);
 
   _settings_darkmode?: boolean;
   _settings_fontsize?: string | number;
 
+  /** A stored value that is not one the app could have stored counts as none: the default applies. */
   initSettingsDB(): void {
     this.storage.get(STORE_KEYS.darkMode).then(
       (stored) => {
-        if (stored === null)
-          void this.storage.set(STORE_KEYS.darkMode, true).catch(() => undefined);
-        this.applyDarkMode(stored === null ? true : Boolean(stored));
+        const on = darkModeValue(stored);
+        if (on === null) void this.storage.set(STORE_KEYS.darkMode, true).catch(() => undefined);
+        this.applyDarkMode(on ?? true);
       },
       () => undefined,
     );
     this.storage.get(STORE_KEYS.fontSize).then(
       (stored) => {
-        const size = isFontSize(stored) ? stored : DEFAULT_FONT_SIZE;
-        if (!isFontSize(stored))
+        const size = fontSizeValue(stored);
+        if (size === null)
           void this.storage.set(STORE_KEYS.fontSize, DEFAULT_FONT_SIZE).catch(() => undefined);
-        this.applyFontSize(size);
+        this.applyFontSize(size ?? DEFAULT_FONT_SIZE);
       },
       () => undefined,
     );
   }
 
-  togglePreferenceDarkMode(event: ToggleChange): void {
+  /** Later: whether the change was stored and applied; a change that was not is told. */
+  async togglePreferenceDarkMode(event: ToggleChange): Promise<boolean> {
     const on = Boolean(event.detail.checked);
-    this.storage.set(STORE_KEYS.darkMode, on).then(
-      () => this.applyDarkMode(on),
-      () => undefined,
-    );
+    try {
+      await this.storage.set(STORE_KEYS.darkMode, on);
+    } catch {
+      void this.notice.notSaved();
+      return false;
+    }
+    this.applyDarkMode(on);
+    return true;
   }
 
   /** A slider value that is no size (a dual-knob range gives a record) changes nothing. */
-  rangePreferenceFontSize(event: RangeChange): void {
-    const size = event.detail.value;
-    if (!isFontSize(size)) return;
-    this.storage.set(STORE_KEYS.fontSize, size).then(
-      () => this.applyFontSize(size),
-      () => undefined,
-    );
+  async rangePreferenceFontSize(event: RangeChange): Promise<boolean> {
+    const size = fontSizeValue(event.detail.value);
+    if (size === null) return false;
+    try {
+      await this.storage.set(STORE_KEYS.fontSize, size);
+    } catch {
+      void this.notice.notSaved();
+      return false;
+    }
+    this.applyFontSize(size);
+    return true;
   }
 
   private applyDarkMode(on: boolean): void {

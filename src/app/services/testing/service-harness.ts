@@ -57,6 +57,8 @@ export function harness(
             present: async () => {
               toasts.push(opts);
             },
+            onDidDismiss: () =>
+              new Promise((resolve) => setTimeout(resolve, Number(opts['duration'] ?? 0))),
           }),
         },
       },

@@ -133,6 +133,8 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
     this.channels.forLifetime('scrollToTopEvent', (tab) => {
       if (tab === 'discover') void this.ionContent?.scrollToTop(SCROLL_TO_TOP_MS);
     });
+    // A bookmark changed in another tab shows here too.
+    this.channels.forLifetime('bookmarksChanged', () => void this.getBookmarksContent());
     inject(Router)
       .events.pipe(
         filter((e): e is NavigationEnd => e instanceof NavigationEnd),

@@ -215,6 +215,10 @@ export class StoryDetailPage implements OnInit {
       clearTimeout(this.videoTimer);
     });
     this.setTourButtons();
+    // A bookmark changed in another tab shows here too.
+    this.channels.forLifetime('bookmarksChanged', () => {
+      if (this.id !== null) this.checkBookmark(this.id);
+    });
   }
 
   ngOnInit(): void {
