@@ -8,10 +8,16 @@ import { Storage } from '@ionic/storage-angular';
  */
 export const STORE_READ_LIMIT_MS = 4000;
 
+class ReadTimeout extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+  }
+}
+
 /** The promise's answer, or a rejection once `ms` have passed without one. */
 function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    const timer = setTimeout(() => reject(new ReadTimeout(ms)), ms);
     promise.then(
       (value) => {
         clearTimeout(timer);
@@ -60,6 +66,29 @@ export class KeyValueStore {
       console.log(`The stored ${key} could not be read:`, error);
       return null;
     }
+  }
+
+  /**
+   * The value under the key for a change that writes it back (null when never written). A read
+   * that fails rejects, so the change is dropped rather than written over a list it never saw.
+   * Only a read that hangs twice counts as nothing stored: that value can never be read again,
+   * and treating it as gone lets the visitor start afresh; a store that is merely slow answers one
+   * of the two.
+   */
+  async getForUpdate(key: string): Promise<unknown> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        const value: unknown = await withinTime(
+          this.ready().then((store) => store.get(key) as Promise<unknown>),
+          STORE_READ_LIMIT_MS,
+        );
+        return value ?? null;
+      } catch (error) {
+        if (!(error instanceof ReadTimeout)) throw error;
+      }
+    }
+    console.log(`The stored ${key} never answers; it counts as nothing stored`);
+    return null;
   }
 
   async set(key: string, value: unknown): Promise<void> {

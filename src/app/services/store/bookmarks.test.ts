@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { Storage } from '@ionic/storage-angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from '../key-value-store';
 import { Harness, harness } from '../testing/service-harness';
 import { Bookmarks } from './bookmarks';
 
@@ -82,6 +84,32 @@ describe('bookmarks', () => {
   it('reads only the story ids of a stored list', async () => {
     h.store.data.set('favorites_stories', [3, -3, 0, 1.5, '4', 1e300, null, 5]);
     expect(await bookmarks.getBookmarks()).toEqual([3, 5]);
+  });
+});
+
+/** The device's store over a backend whose reads fail, recording what is written. */
+class FailingReadStore extends KeyValueStore {
+  readonly written: unknown[] = [];
+  override ready(): Promise<Storage> {
+    return Promise.resolve({
+      get: () => Promise.reject(new Error('read failed')),
+      set: async (_key: string, value: unknown) => this.written.push(value),
+    } as unknown as Storage);
+  }
+}
+
+describe('bookmarks on a store whose reads fail', () => {
+  it('writes nothing over the list it could not read, and says so', async () => {
+    h = harness({ providers: [{ provide: KeyValueStore, useClass: FailingReadStore }] });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    bookmarks = TestBed.inject(Bookmarks);
+    h.record('bookmarkClick');
+    await bookmarks.contentBookmark(4);
+    await h.tick();
+    expect((TestBed.inject(KeyValueStore) as FailingReadStore).written).toEqual([]);
+    expect(h.published).toEqual([]);
+    expect(h.toasts).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 });
 

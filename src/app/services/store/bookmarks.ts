@@ -25,7 +25,7 @@ export class Bookmarks {
   /** The bookmarked ids, oldest first; an empty list when none are stored or the read fails. */
   async getBookmarks(key: string = STORE_KEYS.bookmarks): Promise<number[]> {
     try {
-      const stored = await this.storage.get(key);
+      const stored = await this.storage.getForUpdate(key);
       return Array.isArray(stored) ? stored.filter(isId) : [];
     } catch {
       return [];
@@ -67,7 +67,7 @@ export class Bookmarks {
   private async readAndWrite(id: number, key: string): Promise<boolean | null> {
     let stored: unknown;
     try {
-      stored = await this.storage.get(key);
+      stored = await this.storage.getForUpdate(key);
     } catch (error) {
       console.log('contentBookmark:', error);
       return null;

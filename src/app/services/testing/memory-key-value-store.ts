@@ -36,6 +36,10 @@ export class MemoryKeyValueStore extends KeyValueStore {
     return this.data.has(key) ? structuredClone(this.data.get(key)) : null;
   }
 
+  override getForUpdate(key: string): Promise<unknown> {
+    return this.get(key);
+  }
+
   override async set(key: string, value: unknown): Promise<void> {
     await Promise.resolve();
     this.check('set', key);
