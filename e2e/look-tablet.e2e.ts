@@ -47,6 +47,9 @@ function contrast(a: number[], b: number[]): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+const mapCanvas = (page: Page) => page.locator('app-map #map canvas.maplibregl-canvas');
+const mapMarkers = (page: Page) => page.locator('app-map #map .maplibregl-marker');
+
 function channels(colour: string): number[] {
   return (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
 }
@@ -87,6 +90,8 @@ test.describe('Look on tablets', () => {
     page,
     openApp,
   }, info) => {
+    // Three sheets, two of them maps drawn in software, on a shared machine.
+    test.setTimeout(90_000);
     const viewport = page.viewportSize()!;
     /** The sheet's width, and its bottom once it has risen. */
     const sheet = () =>
@@ -126,6 +131,8 @@ test.describe('Look on tablets', () => {
     page,
     openApp,
   }, info) => {
+    // Three screens, each audited in both appearances.
+    test.setTimeout(90_000);
     const tablet = info.project.name === 'tablet';
     const viewport = page.viewportSize()!.width;
     // A phone keeps its one column.
@@ -254,20 +261,20 @@ test.describe('One look', () => {
     }
   });
 
-  test('the map’s pins stand out in both styles; its popup’s close button is a fair target', async ({
+  test('the map’s pins stand out on the light style and on the dark one', async ({
     page,
     openApp,
-  }, info) => {
+  }) => {
     // Two full styles drawn in software on a shared machine.
-    test.setTimeout(60_000);
+    test.setTimeout(90_000);
     await startWithStoredStories(page, openApp);
     await openApp('tabs/map');
-    const canvas = page.locator('app-map #map canvas.maplibregl-canvas');
-    const markers = page.locator('app-map #map .maplibregl-marker');
-    await expect(canvas).toBeVisible();
-    await expect(markers.first()).toBeVisible();
+    const canvas = mapCanvas(page);
+    const markers = mapMarkers(page);
+    await expect(canvas).toBeVisible({ timeout: 15_000 });
+    await expect(markers.first()).toBeVisible({ timeout: 15_000 });
 
-    /** The map's most common colour (its land), and the colour a pin's edge shows. */
+    /** Contrast of a pin's edge with the map's most common colour (its land). */
     const pinAgainstMap = async () => {
       const png = PNG.sync.read(await canvas.screenshot());
       const counts = new Map<number, number>();
@@ -289,13 +296,24 @@ test.describe('One look', () => {
     // Non-text parts need 3:1 against what surrounds them.
     await expect.poll(pinAgainstMap, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
     await page.emulateMedia({ colorScheme: 'dark' });
+    // Any redraw ends in an idle moment, where the style is checked.
     await page.evaluate(() =>
       (window as HookedWindow).wendlore.events.publish('screenRotation', undefined),
     );
     await canvas.press('ArrowRight');
     await expect.poll(pinAgainstMap, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
-    await page.emulateMedia({ colorScheme: 'light' });
+  });
 
+  test('the map popup’s close button is a fair target with a thin focus ring', async ({
+    page,
+    openApp,
+  }, info) => {
+    test.setTimeout(60_000);
+    await startWithStoredStories(page, openApp);
+    await openApp('tabs/map');
+    const markers = mapMarkers(page);
+    await expect(mapCanvas(page)).toBeVisible({ timeout: 15_000 });
+    await expect(markers.first()).toBeVisible({ timeout: 15_000 });
     const index = await markers.evaluateAll((list) =>
       list.findIndex((marker) => {
         const box = marker.getBoundingClientRect();
@@ -311,7 +329,6 @@ test.describe('One look', () => {
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(32);
 
     // From the keyboard its ring shows, thin beside the button.
-    await close.blur();
     await close.focus();
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
@@ -324,11 +341,7 @@ test.describe('One look', () => {
         shadow: s.boxShadow,
       };
     });
-    expect(ring.focused).toBe(true);
-    expect(ring.style).toBe('solid');
-    expect(ring.width).toBeGreaterThanOrEqual(2);
-    expect(ring.width).toBeLessThanOrEqual(3);
-    expect(ring.shadow).toBe('none');
+    expect(ring).toEqual({ focused: true, style: 'solid', width: 2, shadow: 'none' });
     await shoot(page, 'map-popup', info.project.name);
     await expectAccessible(page);
   });
