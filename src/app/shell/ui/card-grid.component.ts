@@ -1,6 +1,9 @@
 import { Component } from '@angular/core';
 
-/** The wrapping row that story cards size themselves in, with the gap they count on. */
+/**
+ * The wrapping row that story cards size themselves in, with the gap they count on; its sides
+ * line up with the headings and text of the screens around it.
+ */
 @Component({
   selector: 'app-card-grid',
   template: '<ng-content />',
@@ -10,7 +13,7 @@ import { Component } from '@angular/core';
       display: flex;
       flex-wrap: wrap;
       gap: var(--card-gap);
-      padding: 0 var(--card-gap);
+      padding: 0 1rem;
     }
   `,
 })

@@ -36,8 +36,7 @@ import {
   qrCodeSharp,
   readerOutline,
   readerSharp,
-  shareOutline,
-  shareSharp,
+  shareSocialOutline,
 } from 'ionicons/icons';
 import { StoryMapOpener } from '../../map/story-map/story-map-opener';
 import {
@@ -202,8 +201,7 @@ export class StoryDetailPage implements OnInit {
       filmSharp,
       documentOutline,
       documentSharp,
-      shareOutline,
-      shareSharp,
+      shareSocialOutline,
       qrCodeOutline,
       qrCodeSharp,
     });
