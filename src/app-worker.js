@@ -14,6 +14,10 @@
 // Clips arrive from audio elements the same way, asking for a byte range: the caching worker would
 // keep that partial, opaque answer and hand it to every later range. It is handed the whole file in
 // CORS mode instead, so what it keeps is the complete clip, which it then gives every request.
+//
+// The caching worker writes a page it serves to its own cache without catching a failure, so with
+// the device's storage full every navigation would be answered with an error. A navigation always
+// gets the page: the caching worker's answer, else the network's, else the kept index.html.
 
 const cachingWorkerFetch = [];
 const addListener = self.addEventListener.bind(self);
@@ -98,8 +102,43 @@ function inCorsMode(event) {
   };
 }
 
+/** The app's own page as the caching worker keeps it, in any of its caches. */
+async function keptIndex() {
+  const index = new URL('index.html', self.registration.scope).href;
+  return (await caches.match(index)) ?? (await caches.match(index, { ignoreSearch: true }));
+}
+
+/** The same navigation, whose answer falls back to the network, then to the kept page. */
+function withPageFallback(event) {
+  const fallBack = () =>
+    fetch(event.request).catch(async (error) => {
+      const kept = await keptIndex().catch(() => undefined);
+      if (kept) return kept;
+      throw error;
+    });
+  return {
+    request: event.request,
+    clientId: event.clientId,
+    resultingClientId: event.resultingClientId,
+    waitUntil: (promise) =>
+      // A failed write the caching worker waits on must not fail the event either.
+      event.waitUntil(Promise.resolve(promise).catch(() => undefined)),
+    respondWith: (answer) =>
+      event.respondWith(
+        Promise.resolve(answer).then(
+          (response) => (response instanceof Response ? response : fallBack()),
+          fallBack,
+        ),
+      ),
+  };
+}
+
 self.addEventListener('fetch', (event) => {
   if (isDocument(event.request)) return;
-  const handed = isOpaqueMedia(event.request) ? inCorsMode(event) : event;
+  const handed = isOpaqueMedia(event.request)
+    ? inCorsMode(event)
+    : event.request.mode === 'navigate'
+      ? withPageFallback(event)
+      : event;
   for (const listener of cachingWorkerFetch) listener.call(self, handed);
 });
