@@ -15,9 +15,10 @@
 // keep that partial, opaque answer and hand it to every later range. It is handed the whole file in
 // CORS mode instead, so what it keeps is the complete clip, which it then gives every request.
 //
-// The caching worker writes a page it serves to its own cache without catching a failure, so with
-// the device's storage full every navigation would be answered with an error. A navigation always
-// gets the page: the caching worker's answer, else the network's, else the kept index.html.
+// The caching worker writes to its own caches as it answers without catching a failure, so with
+// the device's storage full every page load would be answered with an error. A navigation always
+// gets the page: the caching worker's answer, else the network's, else the kept index.html; the
+// app's other files likewise fall back to the network, then to the copy kept of them.
 
 const cachingWorkerFetch = [];
 const addListener = self.addEventListener.bind(self);
@@ -108,12 +109,17 @@ async function keptIndex() {
   return (await caches.match(index)) ?? (await caches.match(index, { ignoreSearch: true }));
 }
 
-/** The same navigation, whose answer falls back to the network, then to the kept page. */
-function withPageFallback(event) {
+/**
+ * The same fetch event, whose answer falls back to the network, then to what the caches keep for
+ * it (for a navigation, the app's page).
+ */
+function withFallback(event) {
+  const kept = () =>
+    event.request.mode === 'navigate' ? keptIndex() : caches.match(event.request);
   const fallBack = () =>
     fetch(event.request).catch(async (error) => {
-      const kept = await keptIndex().catch(() => undefined);
-      if (kept) return kept;
+      const copy = await kept().catch(() => undefined);
+      if (copy) return copy;
       throw error;
     });
   return {
@@ -126,7 +132,12 @@ function withPageFallback(event) {
     respondWith: (answer) =>
       event.respondWith(
         Promise.resolve(answer).then(
-          (response) => (response instanceof Response ? response : fallBack()),
+          // The caching worker's own 504 is its stand-in for a fetch that failed, not an answer.
+          (response) =>
+            response instanceof Response &&
+            !(response.type === 'default' && response.status === 504)
+              ? response
+              : fallBack(),
           fallBack,
         ),
       ),
@@ -135,10 +146,6 @@ function withPageFallback(event) {
 
 self.addEventListener('fetch', (event) => {
   if (isDocument(event.request)) return;
-  const handed = isOpaqueMedia(event.request)
-    ? inCorsMode(event)
-    : event.request.mode === 'navigate'
-      ? withPageFallback(event)
-      : event;
+  const handed = isOpaqueMedia(event.request) ? inCorsMode(event) : withFallback(event);
   for (const listener of cachingWorkerFetch) listener.call(self, handed);
 });
