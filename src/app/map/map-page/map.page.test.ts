@@ -21,12 +21,12 @@ describe('MapPage', () => {
   let doMap: ReturnType<typeof vi.fn>;
   let answerMap: (view: MapView | null) => void;
   let opened: unknown[];
-  let shell: { contentUnavailable: boolean };
+  let shell: { contentUnavailable: boolean; startSettled: boolean; settled: Promise<void> };
 
   beforeEach(() => {
     calls = [];
     opened = [];
-    shell = { contentUnavailable: false };
+    shell = { contentUnavailable: false, startSettled: true, settled: Promise.resolve() };
     doMap = vi.fn(
       () =>
         new Promise<MapView | null>((resolve) => {
@@ -108,6 +108,22 @@ describe('MapPage', () => {
       ['map', STORIES],
     ]);
     expect(calls).toEqual(['remove']);
+  });
+
+  it('on a first start, waits to learn whether content comes before it makes a map', async () => {
+    let settle!: () => void;
+    Object.assign(shell, {
+      startSettled: false,
+      settled: new Promise<void>((resolve) => (settle = resolve)),
+    });
+    const fixture = TestBed.createComponent(MapPage);
+    fixture.detectChanges();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(doMap).not.toHaveBeenCalled();
+    Object.assign(shell, { startSettled: true, contentUnavailable: true });
+    settle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(doMap).not.toHaveBeenCalled();
   });
 
   it('makes no map while the app has no content, and makes it once stories are stored', async () => {

@@ -91,6 +91,11 @@ export class MapPage implements OnInit, OnDestroy {
       readable = false;
     }
     if (this.destroyed) return;
+    if (stories === null && readable && !this.shell.startSettled) {
+      // Nothing stored yet on a first start: wait to learn whether any content comes at all.
+      await this.shell.settled;
+      return this.makeMap();
+    }
     if (stories === null && readable && this.view) return;
     this.withoutList = stories === null && readable;
     if (this.withoutList && this.shell.contentUnavailable) return;
