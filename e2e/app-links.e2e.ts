@@ -104,7 +104,9 @@ test.describe('Links from signs', () => {
         );
         await expect(page.locator('ion-toast')).toHaveCount(0);
       } else {
-        await expect(page.locator('ion-toast .toast-message')).toHaveText(/Unable to fetch content/);
+        await expect(page.locator('ion-toast .toast-message')).toHaveText(
+          /Unable to fetch content/,
+        );
       }
       await expect(shown(page, screen.tag).locator(screen.loaded)).toHaveCount(0);
       expect(errors).toEqual([]);

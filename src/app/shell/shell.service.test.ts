@@ -191,10 +191,14 @@ describe('ShellService', () => {
 
   it.each([
     ['the server answers', async () => serve(), false],
-    ['the server answers but the store is full', async () => {
-      h.store.fail('set');
-      await serve();
-    }, false],
+    [
+      'the server answers but the store is full',
+      async () => {
+        h.store.fail('set');
+        await serve();
+      },
+      false,
+    ],
     ['the server is down', serverDown, true],
   ] as const)(
     'over stored lists, when %s, says the lists are the stored copy: %s; a later refresh clears it',

@@ -174,7 +174,9 @@ export class ShellService {
   /** Tours or About that cannot be had leave the stories to show: the tours say so themselves. */
   private onContentFailed(error: unknown): void {
     const key = error instanceof StoreReadError ? error.key : null;
-    const noStories = key ? key === CONTENT_DOCUMENTS.stories.key : this.content.stories === undefined;
+    const noStories = key
+      ? key === CONTENT_DOCUMENTS.stories.key
+      : this.content.stories === undefined;
     if (noStories) this.showContentFail();
     const noTours = key ? key === CONTENT_DOCUMENTS.tours.key : this.content.tours === undefined;
     if (noTours && this.content.tours === undefined) this.toursUnavailable = true;

@@ -175,10 +175,13 @@ describe('StoryMapModalPage', () => {
   it.each([
     ['missing', {}],
     ['text', { latitude: 'north', longitude: 'west' }],
-  ])('with a %s place, gives no directions link but keeps the access information', async (_, place) => {
-    doStoryMap.mockResolvedValue(null);
-    const { modal } = openModal({ id: 8, title: 'Nowhere', accessinfo: 'Ring', ...place });
-    await vi.advanceTimersByTimeAsync(300);
-    expect([modal.mapurl, modal.accessinfo]).toEqual(['', 'Ring']);
-  });
+  ])(
+    'with a %s place, gives no directions link but keeps the access information',
+    async (_, place) => {
+      doStoryMap.mockResolvedValue(null);
+      const { modal } = openModal({ id: 8, title: 'Nowhere', accessinfo: 'Ring', ...place });
+      await vi.advanceTimersByTimeAsync(300);
+      expect([modal.mapurl, modal.accessinfo]).toEqual(['', 'Ring']);
+    },
+  );
 });

@@ -8,7 +8,9 @@ import { cloudOfflineOutline } from 'ionicons/icons';
   selector: 'app-stale-note',
   imports: [IonIcon],
   host: { role: 'status' },
-  template: `<ion-icon name="cloud-offline-outline" aria-hidden="true" /><span>{{ label() }}</span>`,
+  template: `<ion-icon name="cloud-offline-outline" aria-hidden="true" /><span>{{
+      label()
+    }}</span>`,
   styles: `
     :host {
       display: flex;

@@ -233,33 +233,30 @@ describe('StoryDetailPage', () => {
   it.each([
     ['a place', { latitude: 54.3, longitude: -2.7 }, true],
     ['no place', { latitude: 'north', longitude: null }, false],
-  ])(
-    'with %s, keeps the access information as text (map square: %s)',
-    async (_, place, hasMap) => {
-      const { page } = open({ id: '5' });
-      const overlays = TestBed.inject(Overlays);
-      const shown: unknown[] = [];
-      vi.spyOn(overlays, 'createAlert').mockImplementation(
-        async (options) =>
-          ({ present: async () => void shown.push(options) }) as unknown as HTMLIonAlertElement,
-      );
-      h.events.publish(
-        'story_5Ready',
-        record(5, { ...place, accessinfo: '<p onclick="x()">Ramp &amp; <b>lift</b></p>' }) as never,
-      );
-      expect([page.accessinfo, page.mapimgsrc !== null]).toEqual(['Ramp & lift', hasMap]);
-      await page.showAccessInfo();
-      expect(shown).toEqual([
-        {
-          header: 'Access Information',
-          message: 'Ramp & lift',
-          buttons: [{ text: 'OK', role: 'cancel' }],
-        },
-      ]);
-      h.events.publish('story_5Ready', record(5, place) as never);
-      expect(page.accessinfo).toBe('');
-    },
-  );
+  ])('with %s, keeps the access information as text (map square: %s)', async (_, place, hasMap) => {
+    const { page } = open({ id: '5' });
+    const overlays = TestBed.inject(Overlays);
+    const shown: unknown[] = [];
+    vi.spyOn(overlays, 'createAlert').mockImplementation(
+      async (options) =>
+        ({ present: async () => void shown.push(options) }) as unknown as HTMLIonAlertElement,
+    );
+    h.events.publish(
+      'story_5Ready',
+      record(5, { ...place, accessinfo: '<p onclick="x()">Ramp &amp; <b>lift</b></p>' }) as never,
+    );
+    expect([page.accessinfo, page.mapimgsrc !== null]).toEqual(['Ramp & lift', hasMap]);
+    await page.showAccessInfo();
+    expect(shown).toEqual([
+      {
+        header: 'Access Information',
+        message: 'Ramp & lift',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      },
+    ]);
+    h.events.publish('story_5Ready', record(5, place) as never);
+    expect(page.accessinfo).toBe('');
+  });
 
   it('asks again on return when it was left before its story came, and not once shown', () => {
     const { page, enter, leave } = open({ id: '5' });
