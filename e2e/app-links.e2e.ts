@@ -97,7 +97,17 @@ test.describe('Links from signs', () => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(String(error)));
       await openApp(`${screen.kind}-detail/9999`);
-      await expect(page.locator('ion-toast .toast-message')).toHaveText(/Unable to fetch content/);
+      if (screen.kind === 'story') {
+        // The story's screen says so itself, in place of its text.
+        await expect(shown(page, screen.tag).locator('app-content-unavailable p')).toHaveText(
+          'This story is not available offline.',
+        );
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+      } else {
+        await expect(page.locator('ion-toast .toast-message')).toHaveText(
+          /Unable to fetch content/,
+        );
+      }
       await expect(shown(page, screen.tag).locator(screen.loaded)).toHaveCount(0);
       expect(errors).toEqual([]);
     });

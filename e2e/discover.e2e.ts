@@ -186,7 +186,7 @@ test.describe('Discover', () => {
     await expect(page.locator('#featured-heading')).toHaveText('Featured Stories');
   });
 
-  test('offers the website, and after Cancel says why it is empty and tries again', async ({
+  test('says why it is empty, once and in place, offers the website and tries again', async ({
     page,
     openApp,
     faults,
@@ -194,14 +194,10 @@ test.describe('Discover', () => {
   }, info) => {
     faults.set('*', 'down');
     await openApp();
-    const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Unable to fetch content.');
-    await expect(alert.locator('button')).toHaveText(['Cancel', 'Open in Web Browser']);
-    await alert.locator('button', { hasText: 'Cancel' }).click();
-    await expect(alert).toHaveCount(0);
-    const empty = page.locator('app-discover .unavailable');
+    const empty = page.locator('app-discover app-content-unavailable');
     await expect(empty).toContainText('Unable to fetch content.');
     await expect(empty.locator('ion-button')).toHaveText(['Try Again', 'Open in Web Browser']);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('app-discover .placeholder')).toHaveCount(0);
     await page.screenshot({
       path: `test-results/screens/discover-${info.project.name}-unavailable.png`,

@@ -169,7 +169,7 @@ test.describe('Map', () => {
     await expect(markers(page)).toHaveCount(placedStories(demo).length);
   });
 
-  test('built before any list is stored, keeps its controls and no markers until the next start', async ({
+  test('opened before any list is stored, draws the markers once the list arrives', async ({
     page,
     openApp,
     demo,
@@ -177,14 +177,12 @@ test.describe('Map', () => {
   }) => {
     faults.set('stories', 'slow', { delayMs: 4000 });
     await openApp('tabs/map');
+    await storiesStored(page);
     await mapDrawn(page);
     await expect(page.locator('app-map .wendlore-map-controls')).toBeVisible();
-    await storiesStored(page);
-    await expect(markers(page)).toHaveCount(0);
-
-    await openApp('tabs/map');
-    await mapDrawn(page);
     await expect(markers(page)).toHaveCount(placedStories(demo).length);
+    // One map, not one per arrival.
+    await expect(canvas(page)).toHaveCount(1);
   });
 
   test('tells the visitor when the map service fails', async ({ page, openApp, faults }) => {

@@ -92,12 +92,12 @@ test.describe('Story map modal', () => {
     const early = await page.evaluate(
       (selector) => ({
         canvases: document.querySelectorAll(selector).length,
+        infoButtons: document.querySelectorAll('app-story-map-modal .info-button').length,
         before300: performance.now() - (window as unknown as { openedAt: number }).openedAt < 300,
       }),
       CANVAS,
     );
-    expect(early).toEqual({ canvases: 0, before300: true });
-    await expect(modal.locator('.info-button')).toHaveCount(0);
+    expect(early).toEqual({ canvases: 0, infoButtons: 0, before300: true });
     // There by about 800 ms, once.
     await page.waitForFunction(
       () => performance.now() - (window as unknown as { openedAt: number }).openedAt >= 800,
@@ -229,7 +229,11 @@ test.describe('Story map modal', () => {
       ['text', { latitude: 'north', longitude: 'west' }],
       ['out of range', { latitude: 95, longitude: 200 }],
     ] as const) {
-      test(`(${label}) shows no map and no crash`, async ({ page, openApp, consoleErrors }) => {
+      test(`(${label}) shows no map and no crash, and keeps its access information`, async ({
+        page,
+        openApp,
+        consoleErrors,
+      }) => {
         await openStoryMap(page, openApp, {
           id: 9001,
           title: 'Nowhere',
@@ -241,7 +245,11 @@ test.describe('Story map modal', () => {
         await expect(modal.locator('ion-title')).toHaveText('Story Map');
         expect(await page.locator('.maplibregl-canvas').count()).toBe(0);
         await expect(modal.locator('.directions-button')).toHaveCount(0);
-        await expect(modal.locator('.info-button')).toHaveCount(0);
+        await modal.locator('.info-button').click();
+        const alert = page.locator('ion-alert');
+        await expect(alert.locator('.alert-message')).toHaveText('Ring the bell.');
+        await alert.getByRole('button', { name: 'OK' }).click();
+        await expect(alert).toHaveCount(0);
         await modal.locator('.close-button').click();
         await expect(page.locator('ion-modal')).toHaveCount(0);
         expect(consoleErrors).toEqual([]);

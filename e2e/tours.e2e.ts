@@ -190,7 +190,7 @@ test.describe('Tours', () => {
     await expect(placeholders(page)).toHaveCount(0);
   });
 
-  test('keeps its placeholders on a first start without connection or stored list', async ({
+  test('says the tours cannot be had on a first start without connection or stored list, and Try Again fills it', async ({
     page,
     openApp,
     faults,
@@ -198,13 +198,19 @@ test.describe('Tours', () => {
   }) => {
     faults.set('tours', 'down');
     await openApp('tabs/tours');
-    // The client's three attempts, all refused.
+    // The client's three attempts, all refused, and no stored copy: no placeholders for ever.
     await expect
       .poll(() => demo.requests.filter((r) => r.endpoint === 'tours').length, { timeout: 15_000 })
       .toBe(3);
-    await page.waitForTimeout(500); // the stored copy, none, has been read
-    await expect(placeholders(page)).toHaveCount(30);
+    const empty = page.locator('app-tours app-content-unavailable');
+    await expect(empty.locator('p')).toHaveText(/^Unable to fetch content\./);
+    await expect(placeholders(page)).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
+    await expectAccessible(page);
+    demo.faults.reset();
+    await empty.getByRole('button', { name: 'Try Again' }).click();
+    await expect(rows(page).first()).toBeVisible();
+    await expect(empty).toHaveCount(0);
   });
 
   test('a failed pull shows one toast and keeps the rows; a second, good pull ends its spinner without one', async ({

@@ -14,6 +14,11 @@
 // Clips arrive from audio elements the same way, asking for a byte range: the caching worker would
 // keep that partial, opaque answer and hand it to every later range. It is handed the whole file in
 // CORS mode instead, so what it keeps is the complete clip, which it then gives every request.
+//
+// The caching worker writes to its own caches as it answers without catching a failure, so with
+// the device's storage full every page load would be answered with an error. A navigation always
+// gets the page: the caching worker's answer, else the network's, else the kept index.html; the
+// app's other files likewise fall back to the network, then to the copy kept of them.
 
 const cachingWorkerFetch = [];
 const addListener = self.addEventListener.bind(self);
@@ -98,8 +103,49 @@ function inCorsMode(event) {
   };
 }
 
+/** The app's own page as the caching worker keeps it, in any of its caches. */
+async function keptIndex() {
+  const index = new URL('index.html', self.registration.scope).href;
+  return (await caches.match(index)) ?? (await caches.match(index, { ignoreSearch: true }));
+}
+
+/**
+ * The same fetch event, whose answer falls back to the network, then to what the caches keep for
+ * it (for a navigation, the app's page).
+ */
+function withFallback(event) {
+  const kept = () =>
+    event.request.mode === 'navigate' ? keptIndex() : caches.match(event.request);
+  const fallBack = () =>
+    fetch(event.request).catch(async (error) => {
+      const copy = await kept().catch(() => undefined);
+      if (copy) return copy;
+      throw error;
+    });
+  return {
+    request: event.request,
+    clientId: event.clientId,
+    resultingClientId: event.resultingClientId,
+    waitUntil: (promise) =>
+      // A failed write the caching worker waits on must not fail the event either.
+      event.waitUntil(Promise.resolve(promise).catch(() => undefined)),
+    respondWith: (answer) =>
+      event.respondWith(
+        Promise.resolve(answer).then(
+          // The caching worker's own 504 is its stand-in for a fetch that failed, not an answer.
+          (response) =>
+            response instanceof Response &&
+            !(response.type === 'default' && response.status === 504)
+              ? response
+              : fallBack(),
+          fallBack,
+        ),
+      ),
+  };
+}
+
 self.addEventListener('fetch', (event) => {
   if (isDocument(event.request)) return;
-  const handed = isOpaqueMedia(event.request) ? inCorsMode(event) : event;
+  const handed = isOpaqueMedia(event.request) ? inCorsMode(event) : withFallback(event);
   for (const listener of cachingWorkerFetch) listener.call(self, handed);
 });

@@ -118,6 +118,8 @@ export const DEFAULT_LABELS = {
     tour_save_failed: 'Unable to save all of this tour.',
     share: 'Share',
     story_not_found: 'This story could not be found.',
+    story_unavailable: 'This story is not available offline.',
+    stale_content: 'Offline: showing the content saved on this device.',
     tour_not_found: 'This tour could not be found.',
     stories_for_tour: 'Stories for Tour',
     text: 'Text',

@@ -157,41 +157,70 @@ describe('ShellService', () => {
     expect(h.published).toHaveLength(1);
   });
 
-  it('offers the project website once when neither server nor store has content', async () => {
+  it('marks stories and tours unavailable when neither server nor store has content, raising nothing over the screens', async () => {
     await startWith();
-    h.failAll(STORIES);
-    h.failAll(TOURS);
-    h.failAll(ABOUT);
-    await h.tick();
+    const shell = TestBed.inject(ShellService);
+    await serverDown();
     h.events.publish('failedToGetDB', new Error('store'));
     await h.tick();
-    expect(alerts).toHaveLength(1);
-    expect(alerts[0].message).toBe(
-      'Unable to fetch content. Please try again later or open the project website in your web browser.',
-    );
-    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Cancel', 'Open in Web Browser']);
-    alerts[0].buttons[1].handler?.();
+    expect([shell.contentUnavailable, shell.toursUnavailable]).toEqual([true, true]);
+    expect([alerts, h.toasts]).toEqual([[], []]);
+    shell.openWebsite();
     expect(opened).toEqual(['http://127.0.0.1:8787/']);
     expect(content.stories).toBeUndefined();
   });
 
-  it('says when a detail can be had neither from the store nor the server, after every visit', async () => {
+  it('says when a tour can be had neither from the store nor the server, after every visit; a story says so on its own screen', async () => {
     await startWith();
     h.answer(STORIES, { items: [] });
     h.answer(TOURS, { tours: [] });
     h.answer(ABOUT, { text: 'a', updated: 'u' });
     await h.tick();
     h.events.publish('failedToGetStoryDetail', new Error('down'));
+    h.events.publish('failedToGetTourDetail', new Error('down'));
     await h.tick();
     expect(h.toasts).toHaveLength(1);
     // The detail screen removes the channel when it is left; the next visit listens again.
-    h.events.unsubscribe('failedToGetStoryDetail');
-    await TestBed.inject(Router).navigateByUrl('/story-detail/4');
-    h.events.publish('failedToGetStoryDetail', new Error('down'));
+    h.events.unsubscribe('failedToGetTourDetail');
+    await TestBed.inject(Router).navigateByUrl('/tour-detail/4');
+    h.events.publish('failedToGetTourDetail', new Error('down'));
     await h.tick();
     expect(h.toasts).toHaveLength(2);
     expect(h.toasts[1]['message']).toContain('Unable to fetch content.');
   });
+
+  it.each([
+    ['the server answers', async () => serve(), false],
+    [
+      'the server answers but the store is full',
+      async () => {
+        h.store.fail('set');
+        await serve();
+      },
+      false,
+    ],
+    ['the server is down', serverDown, true],
+  ] as const)(
+    'over stored lists, when %s, says the lists are the stored copy: %s; a later refresh clears it',
+    async (_, answer, stale) => {
+      await startWith({ stories: [story(1)], tours: [tour(1)] });
+      const shell = TestBed.inject(ShellService);
+      await answer();
+      expect(shell.showingStoredCopy).toBe(stale);
+      h.store.heal();
+      const database = TestBed.inject(DatabaseService);
+      database.updateStoriesDB();
+      h.failAll(STORIES);
+      await h.tick();
+      expect(shell.showingStoredCopy).toBe(stale);
+      database.updateStoriesDB();
+      database.updateToursDB();
+      h.answer(STORIES, { items: [story(1)] });
+      h.answer(TOURS, { tours: [tour(1)] });
+      await h.tick();
+      expect(shell.showingStoredCopy).toBe(false);
+    },
+  );
 
   it.each([
     ['stories', 'storiesContentInit', [story(1)], [story(2), story(1)]],
@@ -220,7 +249,7 @@ describe('ShellService', () => {
     },
   );
 
-  it('raises no alert when only the stored tours cannot be read while the stories show', async () => {
+  it('marks only the tours unavailable when the stored tours cannot be read while the stories show', async () => {
     h.store.fail('get', STORE_KEYS.tours);
     await startWith({ stories: [story(1)] });
     h.answer(STORIES, { items: [story(1)] });
@@ -228,8 +257,13 @@ describe('ShellService', () => {
     h.answer(ABOUT, { text: 'a', updated: 'u' });
     await h.tick();
     expect(content.stories?.map((s) => s.id)).toEqual([1]);
-    expect(alerts).toHaveLength(0);
-    expect(TestBed.inject(ShellService).contentUnavailable).toBe(false);
+    const shell = TestBed.inject(ShellService);
+    expect([shell.contentUnavailable, shell.toursUnavailable]).toEqual([false, true]);
+    h.store.heal();
+    shell.retryContent();
+    expect(shell.toursUnavailable).toBe(false);
+    await serve();
+    expect(content.tours?.map((t) => t.id)).toEqual([1]);
   });
 
   it('opens the store, then applies the preferences, then asks for the content', async () => {
@@ -258,19 +292,20 @@ describe('ShellService', () => {
   });
 
   it.each([
-    ['tours', readFailure(STORE_KEYS.tours), true, 0],
-    ['About', readFailure(STORE_KEYS.about), true, 0],
-    ['tours', readFailure(STORE_KEYS.tours), false, 0],
-    ['stories', readFailure(STORE_KEYS.stories), true, 1],
-    ['an unnamed document', new Error('store'), true, 0],
-    ['an unnamed document', new Error('store'), false, 1],
+    ['tours', readFailure(STORE_KEYS.tours), true, false],
+    ['About', readFailure(STORE_KEYS.about), true, false],
+    ['tours', readFailure(STORE_KEYS.tours), false, false],
+    ['stories', readFailure(STORE_KEYS.stories), true, true],
+    ['an unnamed document', new Error('store'), true, false],
+    ['an unnamed document', new Error('store'), false, true],
   ])(
-    'a failed read of %s, with stories shown: %s, raises %i no-content alerts',
-    async (_, error, storiesShown, raised) => {
+    'a failed read of %s, with stories shown: %s, marks the stories unavailable: %s',
+    async (_, error, storiesShown, unavailable) => {
       await startWith(storiesShown ? { stories: [story(1)] } : {});
       h.events.publish('failedToGetDB', error);
       await h.tick();
-      expect(alerts).toHaveLength(raised);
+      expect(TestBed.inject(ShellService).contentUnavailable).toBe(unavailable);
+      expect(alerts).toEqual([]);
       await serve();
     },
   );
@@ -286,24 +321,22 @@ describe('ShellService', () => {
       const shell = TestBed.inject(ShellService);
       expect(shell.contentUnavailable).toBe(false);
       await serverDown();
-      expect(alerts).toHaveLength(1);
       expect(shell.contentUnavailable).toBe(true);
-      // Cancel closes the alert; the screen shows the unavailable state and offers a retry.
+      // The screens show the unavailable state and offer a retry.
       shell.retryContent();
       expect(shell.contentUnavailable).toBe(false);
       await serverDown();
-      expect(alerts).toHaveLength(2);
       expect(shell.contentUnavailable).toBe(true);
       h.store.heal();
       shell.retryContent();
       await serve([story(2), story(3)]);
       expect(shell.contentUnavailable).toBe(false);
       expect(content.stories?.map((s) => s.id)).toEqual([3, 2]);
-      expect(alerts).toHaveLength(2);
+      expect(alerts).toEqual([]);
     },
   );
 
-  it.each(['failedToGetStoryDetail', 'failedToGetTourDetail'] as const)(
+  it.each(['failedToGetTourDetail'] as const)(
     'listens on %s again after a screen removed it, and never twice at once',
     async (channel) => {
       await startWith();

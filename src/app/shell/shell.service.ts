@@ -13,8 +13,8 @@ import { Display } from '../services/display';
 import { EventsService } from '../services/events.service';
 import { HelpersService } from '../services/helpers.service';
 import { KeyValueStore, StoreReadError } from '../services/key-value-store';
-import { Overlays } from '../services/overlays';
 import { ProjectService } from '../services/project.service';
+import { DocumentStore } from '../services/store/document-store';
 import { afterPaint } from './after-paint';
 
 const DETAIL_FAILURE_TOAST_MS = 5000;
@@ -35,7 +35,7 @@ export class ShellService {
   private readonly events = inject(EventsService);
   private readonly helpers = inject(HelpersService);
   private readonly project = inject(ProjectService);
-  private readonly overlays = inject(Overlays);
+  private readonly documents = inject(DocumentStore);
   private readonly display = inject(Display);
   private readonly router = inject(Router);
 
@@ -43,13 +43,15 @@ export class ShellService {
   private readonly shownAs: Partial<Record<ContentDocumentName, string>> = {};
   // Documents the server's load has announced: a slower read of the store must not replace them.
   private readonly announced = new Set<ContentDocumentName>();
-  private contentFailShown = false;
 
   /**
-   * True while no story list can be had (the no-content alert was raised), false again once one
-   * shows; the Discover screen then shows why it is empty and offers `retryContent`.
+   * True while no story list can be had, false again once one shows; every tab screen then shows
+   * why it is empty and offers `retryContent`.
    */
   contentUnavailable = false;
+
+  /** Likewise for the tour list alone: the stories may be there while the tours are not. */
+  toursUnavailable = false;
 
   /**
    * True from the frame after the first stories (or the lack of any) were drawn: what the first
@@ -86,11 +88,21 @@ export class ShellService {
     this.database.initContentDB();
   }
 
-  /** Asks the server and the store for the content again; the alert may show again if it fails. */
+  /** Asks the server and the store for the content again; the screens wait until it answers. */
   retryContent(): void {
     this.contentUnavailable = false;
-    this.contentFailShown = false;
+    this.toursUnavailable = false;
     this.database.initContentDB();
+  }
+
+  /** The lists shown are the device's copy: the start-up fetch failed and no refresh has succeeded. */
+  get showingStoredCopy(): boolean {
+    return this.documents.stale.has('stories') || this.documents.stale.has('tours');
+  }
+
+  /** The project's site, in the system browser: where the content is when the app has none. */
+  openWebsite(): void {
+    this.display.openExternal(this.project.getSiteRoot());
   }
 
   /** A walker without signal sees what was stored at once, not placeholders. */
@@ -117,7 +129,8 @@ export class ShellService {
         ? await this.readStored(name)
         : CONTENT_DOCUMENTS[name].stored(payload);
     if (value) return this.show(name, value);
-    if (name === 'stories') void this.showContentFail();
+    if (name === 'stories') this.showContentFail();
+    if (name === 'tours' && this.content.tours === undefined) this.toursUnavailable = true;
     return false;
   }
 
@@ -133,6 +146,7 @@ export class ShellService {
       this.contentUnavailable = false;
       this.settleStart();
     }
+    if (name === 'tours') this.toursUnavailable = false;
     const json = JSON.stringify(value);
     if (json === this.shownAs[name]) return false;
     this.shownAs[name] = json;
@@ -157,47 +171,34 @@ export class ShellService {
     }
   }
 
-  /** Tours or About that cannot be had leave the stories to show: only missing stories alert. */
+  /** Tours or About that cannot be had leave the stories to show: the tours say so themselves. */
   private onContentFailed(error: unknown): void {
-    const noStories =
-      error instanceof StoreReadError
-        ? error.key === CONTENT_DOCUMENTS.stories.key
-        : this.content.stories === undefined;
-    if (noStories) void this.showContentFail();
-  }
-
-  /** Offers the project's website when neither the server nor the store has any content. */
-  private async showContentFail(): Promise<void> {
-    this.contentUnavailable = true;
-    this.settleStart();
-    if (this.contentFailShown) return;
-    this.contentFailShown = true;
-    const label = (key: string) => this.project.getString('flows', 'content_fail', key) ?? '';
-    try {
-      const alert = await this.overlays.createAlert({
-        header: this.project.project_title,
-        message: label('message'),
-        buttons: [
-          { text: label('cancel'), role: 'cancel' },
-          {
-            text: label('submit'),
-            handler: () => this.display.openExternal(this.project.getSiteRoot()),
-          },
-        ],
-      });
-      await alert.present();
-    } catch (error) {
-      console.error('Could not show the content alert', error);
-    }
+    const key = error instanceof StoreReadError ? error.key : null;
+    const noStories = key
+      ? key === CONTENT_DOCUMENTS.stories.key
+      : this.content.stories === undefined;
+    if (noStories) this.showContentFail();
+    const noTours = key ? key === CONTENT_DOCUMENTS.tours.key : this.content.tours === undefined;
+    if (noTours && this.content.tours === undefined) this.toursUnavailable = true;
   }
 
   /**
-   * A story or tour that can be neither read nor fetched would leave its screen loading for ever:
-   * say so. The detail screens remove these channels when left, so listen again on every visit.
+   * Neither the server nor the store has any stories: the tab screens show it, each in place of
+   * its list, and nothing more is raised over them.
+   */
+  private showContentFail(): void {
+    this.contentUnavailable = true;
+    this.settleStart();
+  }
+
+  /**
+   * A tour that can be neither read nor fetched would leave its screen loading for ever: say so.
+   * (The Story detail screen shows its own state.) The detail screens remove these channels when
+   * left, so listen again on every visit.
    */
   private watchDetailFailures(): void {
     const listen = () => {
-      for (const channel of ['failedToGetStoryDetail', 'failedToGetTourDetail'] as const) {
+      for (const channel of ['failedToGetTourDetail'] as const) {
         if (this.events.list(channel)) continue;
         this.events.subscribe(channel, () => {
           void this.helpers.presentToastHelper(

@@ -4,6 +4,7 @@ import { EventsService } from '../../services/events.service';
 import { KeyValueStore, STORE_KEYS } from '../../services/key-value-store';
 import { MemoryKeyValueStore } from '../../services/testing/memory-key-value-store';
 import { NavigatorService } from '../../shell/navigator.service';
+import { ShellService } from '../../shell/shell.service';
 import { MapService } from '../map.service';
 import type { MapView } from '../map-view';
 import { MapPage } from './map.page';
@@ -20,10 +21,12 @@ describe('MapPage', () => {
   let doMap: ReturnType<typeof vi.fn>;
   let answerMap: (view: MapView | null) => void;
   let opened: unknown[];
+  let shell: { contentUnavailable: boolean; startSettled: boolean; settled: Promise<void> };
 
   beforeEach(() => {
     calls = [];
     opened = [];
+    shell = { contentUnavailable: false, startSettled: true, settled: Promise.resolve() };
     doMap = vi.fn(
       () =>
         new Promise<MapView | null>((resolve) => {
@@ -34,6 +37,7 @@ describe('MapPage', () => {
       providers: [
         { provide: KeyValueStore, useClass: MemoryKeyValueStore },
         { provide: MapService, useValue: { doMap } },
+        { provide: ShellService, useValue: shell },
         {
           provide: NavigatorService,
           useValue: { pushStoryPage: (id: unknown) => opened.push(id) },
@@ -86,6 +90,52 @@ describe('MapPage', () => {
     arrange();
     await created();
     expect(doMap.mock.calls).toEqual([['map', null]]);
+  });
+
+  it('makes a map begun before any list was stored again once one is, and only then', async () => {
+    await created();
+    answerMap(view);
+    events.publish('storiesDBReady', null);
+    await vi.waitFor(() => expect(doMap).toHaveBeenCalledTimes(1));
+    store.data.set(STORE_KEYS.stories, STORIES);
+    events.publish('storiesDBReady', null);
+    await vi.waitFor(() => expect(doMap).toHaveBeenCalledTimes(2));
+    answerMap(view);
+    events.publish('storiesDBUpdated', null);
+    await Promise.resolve();
+    expect(doMap.mock.calls).toEqual([
+      ['map', null],
+      ['map', STORIES],
+    ]);
+    expect(calls).toEqual(['remove']);
+  });
+
+  it('on a first start, waits to learn whether content comes before it makes a map', async () => {
+    let settle!: () => void;
+    Object.assign(shell, {
+      startSettled: false,
+      settled: new Promise<void>((resolve) => (settle = resolve)),
+    });
+    const fixture = TestBed.createComponent(MapPage);
+    fixture.detectChanges();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(doMap).not.toHaveBeenCalled();
+    Object.assign(shell, { startSettled: true, contentUnavailable: true });
+    settle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(doMap).not.toHaveBeenCalled();
+  });
+
+  it('makes no map while the app has no content, and makes it once stories are stored', async () => {
+    shell.contentUnavailable = true;
+    const fixture = TestBed.createComponent(MapPage);
+    fixture.detectChanges();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(doMap).not.toHaveBeenCalled();
+    shell.contentUnavailable = false;
+    store.data.set(STORE_KEYS.stories, STORIES);
+    events.publish('storiesDBUpdated', null);
+    await vi.waitFor(() => expect(doMap.mock.calls).toEqual([['map', STORIES]]));
   });
 
   it('opens tapped stories only from being shown to leaving, and leaving ends the channel for all', async () => {

@@ -3,6 +3,8 @@ import { IonContent } from '@ionic/angular';
 import { StoryListItem, storedStoryList } from '../../services/content-records';
 import { KeyValueStore, STORE_KEYS } from '../../services/key-value-store';
 import { NavigatorService } from '../../shell/navigator.service';
+import { ShellService } from '../../shell/shell.service';
+import { ContentUnavailableComponent } from '../../shell/ui/content-unavailable.component';
 import { LabelPipe } from '../../shell/ui/pipes';
 import { ScreenChannels } from '../../shell/ui/screen-channels';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
@@ -15,7 +17,7 @@ export const MAP_CONTAINER_ID = 'map';
 /** Every cached story on one full-screen map; the tab keeps it, camera and all, while the app runs. */
 @Component({
   selector: 'app-map',
-  imports: [IonContent, ScreenHeaderComponent, LabelPipe],
+  imports: [IonContent, ScreenHeaderComponent, ContentUnavailableComponent, LabelPipe],
   providers: [ScreenChannels],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
@@ -25,10 +27,15 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly storage = inject(KeyValueStore);
   private readonly navigator = inject(NavigatorService);
   private readonly channels = inject(ScreenChannels);
+  readonly shell = inject(ShellService);
 
   /** This screen's own map, so that leaving for good removes it and no other variant's. */
   private view?: MapView;
   private destroyed = false;
+  /** No list was stored when the map was asked for: the first one stored gives it its markers. */
+  private withoutList = false;
+  /** One making at a time: each waits for the one before it. */
+  private building: Promise<void> = Promise.resolve();
 
   constructor() {
     // Rotation while another tab shows is harmless; the entry resizes again.
@@ -39,6 +46,11 @@ export class MapPage implements OnInit, OnDestroy {
       byName: true,
       once: 'visible',
     });
+    for (const channel of ['storiesDBReady', 'storiesDBUpdated'] as const) {
+      this.channels.forLifetime(channel, () => {
+        if (this.withoutList) void this.buildMap();
+      });
+    }
   }
 
   ngOnInit(): void {
@@ -59,15 +71,36 @@ export class MapPage implements OnInit, OnDestroy {
     void this.navigator.pushStoryPage(id);
   }
 
-  /** Once, from the list as stored now: later refreshes reach the markers at the next start. */
-  private async buildMap(): Promise<void> {
+  /**
+   * Once, from the list as stored now: later refreshes reach the markers at the next start. Only
+   * a map made before any list was stored is made again, once one is; and while the app has no
+   * content at all none is made (its failure would be a second message over the screen's own).
+   */
+  private buildMap(): Promise<void> {
+    this.building = this.building.then(() => this.makeMap()).catch(() => undefined);
+    return this.building;
+  }
+
+  private async makeMap(): Promise<void> {
     let stories: StoryListItem[] | null = null;
+    let readable = true;
     try {
       stories = storedStoryList(await this.storage.get(STORE_KEYS.stories));
     } catch {
       // No readable list: the map still comes, with its controls and no markers.
+      readable = false;
     }
     if (this.destroyed) return;
+    if (stories === null && readable && !this.shell.startSettled) {
+      // Nothing stored yet on a first start: wait to learn whether any content comes at all.
+      await this.shell.settled;
+      return this.makeMap();
+    }
+    if (stories === null && readable && this.view) return;
+    this.withoutList = stories === null && readable;
+    if (this.withoutList && this.shell.contentUnavailable) return;
+    this.view?.remove();
+    this.view = undefined;
     const view = await this.mapService.doMap(MAP_CONTAINER_ID, stories);
     if (!view) return;
     if (this.destroyed) {

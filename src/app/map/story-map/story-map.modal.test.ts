@@ -88,9 +88,14 @@ describe('StoryMapModalPage', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(doStoryMap.mock.calls).toEqual([['story-detail-map', [STORY], false]]);
     expect(modal.mapurl).toBe('http://maps.google.com/maps?daddr=54.3,-2.7');
-    // The information button waits for the map itself.
-    expect(modal.accessinfo).toBe('');
-    answerMap(view);
+    // The information button does not wait for the map: the map library may never come.
+    expect(modal.accessinfo).toBe('Step-free entrance & ramp');
+  });
+
+  it('keeps the access information when the map service gives no map (no WebGL, no map code)', async () => {
+    const { modal } = openModal();
+    await vi.advanceTimersByTimeAsync(300);
+    answerMap(null);
     await vi.advanceTimersByTimeAsync(0);
     expect(modal.accessinfo).toBe('Step-free entrance & ramp');
   });
@@ -170,10 +175,13 @@ describe('StoryMapModalPage', () => {
   it.each([
     ['missing', {}],
     ['text', { latitude: 'north', longitude: 'west' }],
-  ])('with a %s place, gives no directions link and no information button', async (_, place) => {
-    doStoryMap.mockResolvedValue(null);
-    const { modal } = openModal({ id: 8, title: 'Nowhere', accessinfo: 'Ring', ...place });
-    await vi.advanceTimersByTimeAsync(300);
-    expect([modal.mapurl, modal.accessinfo]).toEqual(['', '']);
-  });
+  ])(
+    'with a %s place, gives no directions link but keeps the access information',
+    async (_, place) => {
+      doStoryMap.mockResolvedValue(null);
+      const { modal } = openModal({ id: 8, title: 'Nowhere', accessinfo: 'Ring', ...place });
+      await vi.advanceTimersByTimeAsync(300);
+      expect([modal.mapurl, modal.accessinfo]).toEqual(['', 'Ring']);
+    },
+  );
 });

@@ -163,6 +163,8 @@ export class StoryMapModalPage implements OnInit, OnDestroy {
     const story = this.story;
     if (this.closed || !story) return;
     this.mapurl = this.helpers.platformMapsAppURL(story.latitude, story.longitude) ?? '';
+    // The access text needs no map: a device that cannot draw one, or a story without a place, keeps it.
+    this.accessinfo = accessText(story.accessinfo, (markup) => this.helpers.sanitize(markup));
     const map = await this.mapService.doStoryMap(this.containerId, [story], false);
     if (!map) return;
     // The modal may have gone while the map library loaded.
@@ -171,7 +173,6 @@ export class StoryMapModalPage implements OnInit, OnDestroy {
       return;
     }
     this.map = map;
-    this.accessinfo = accessText(story.accessinfo, (markup) => this.helpers.sanitize(markup));
   }
 
   private tearDown(): void {

@@ -18,6 +18,8 @@ import { EventsService } from '../../services/events.service';
 import { HelpersService } from '../../services/helpers.service';
 import { KeyValueStore, STORE_KEYS, storyKey } from '../../services/key-value-store';
 import { NavigatorService } from '../../shell/navigator.service';
+import { ShellService } from '../../shell/shell.service';
+import { ContentUnavailableComponent } from '../../shell/ui/content-unavailable.component';
 import { tabUrl } from '../../shell/screens';
 import { LabelPipe, StoryPicturePipe } from '../../shell/ui/pipes';
 import { PullTextsDirective } from '../../shell/ui/pull-texts.directive';
@@ -45,6 +47,7 @@ export const REFRESH_MS = 1000;
     IonIcon,
     ScreenHeaderComponent,
     StoryRowComponent,
+    ContentUnavailableComponent,
     PullTextsDirective,
     LabelPipe,
     StoryPicturePipe,
@@ -55,6 +58,7 @@ export const REFRESH_MS = 1000;
 })
 export class BookmarksPage implements OnInit, OnDestroy {
   readonly navigator = inject(NavigatorService);
+  readonly shell = inject(ShellService);
   private readonly database = inject(DatabaseService);
   private readonly storage = inject(KeyValueStore);
   private readonly helpers = inject(HelpersService);

@@ -20,6 +20,12 @@ export class DocumentStore {
   private readonly http = inject(HttpService);
   private readonly events = inject(EventsService);
 
+  /**
+   * Documents shown from the device's copy because the server's could not be had at start; each
+   * goes once a later fetch of it succeeds.
+   */
+  readonly stale = new Set<ContentDocumentName>();
+
   /** Starts the three loads at once; each announces on its own channel when it is done. */
   initContentDB(): void {
     for (const name of CONTENT_DOCUMENT_NAMES) void this.load(CONTENT_DOCUMENTS[name]);
@@ -30,6 +36,7 @@ export class DocumentStore {
     const document: ContentDocument = CONTENT_DOCUMENTS[name];
     const copy = freshCopy(document, await document.request(this.http));
     if (!copy.ok) return this.events.publish(document.updateFailed, copy.error);
+    this.stale.delete(name);
     try {
       await this.storage.set(document.key, copy.value);
     } catch (error) {
@@ -56,8 +63,11 @@ export class DocumentStore {
     const copy = freshCopy(document, await document.request(this.http));
     if (copy.ok) return this.storeFresh(document, copy.value);
     this.storage.get(document.key).then(
-      (stored) =>
-        this.events.publish(document.ready, stored === null ? null : document.stored(stored)),
+      (stored) => {
+        const shown = stored === null ? null : document.stored(stored);
+        if (shown !== null) this.stale.add(document.name);
+        this.events.publish(document.ready, shown);
+      },
       (error: unknown) =>
         this.events.publish('failedToGetDB', new StoreReadError(document.key, error)),
     );

@@ -12,20 +12,15 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { addIcons } from 'ionicons';
-import { cloudOfflineOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
 import { ContentService } from '../../services/content.service';
 import { StoryListItem, storedStoryList } from '../../services/content-records';
 import { DatabaseService } from '../../services/database.service';
-import { Display } from '../../services/display';
 import { HelpersService } from '../../services/helpers.service';
 import { KeyValueStore, STORE_KEYS } from '../../services/key-value-store';
 import { ProjectService } from '../../services/project.service';
@@ -33,6 +28,7 @@ import { NavigatorService } from '../navigator.service';
 import { tabUrl } from '../screens';
 import { ShellService } from '../shell.service';
 import { CardGridComponent } from '../ui/card-grid.component';
+import { ContentUnavailableComponent } from '../ui/content-unavailable.component';
 import {
   KeepLastWordPipe,
   LabelPipe,
@@ -47,6 +43,7 @@ import { PullToRefresh } from '../ui/pull-to-refresh';
 import { ScreenChannels } from '../ui/screen-channels';
 import { ScreenHeaderComponent } from '../ui/screen-header.component';
 import { SliderAreaComponent } from '../ui/slider-area.component';
+import { StaleNoteComponent } from '../ui/stale-note.component';
 import { StoryCardComponent } from '../ui/story-card.component';
 import { StoryRowComponent } from '../ui/story-row.component';
 import { StorySlideComponent } from '../ui/story-slide.component';
@@ -69,9 +66,9 @@ const SLIDER_WAIT_MS = 3000;
     IonRefresher,
     IonRefresherContent,
     IonList,
-    IonButton,
-    IonIcon,
     ScreenHeaderComponent,
+    ContentUnavailableComponent,
+    StaleNoteComponent,
     CardGridComponent,
     StoryCardComponent,
     PlaceholderCardComponent,
@@ -99,7 +96,6 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
   readonly database = inject(DatabaseService);
   readonly navigator = inject(NavigatorService);
   readonly shell = inject(ShellService);
-  private readonly display = inject(Display);
   private readonly helpers = inject(HelpersService);
   private readonly storage = inject(KeyValueStore);
   private readonly channels = inject(ScreenChannels);
@@ -128,7 +124,6 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
   private readonly sliderLoader = inject(SliderLoader);
 
   constructor() {
-    addIcons({ cloudOfflineOutline });
     // The screen lives as long as the tab bar: these last as long as it does.
     this.channels.forLifetime('scrollToTopEvent', (tab) => {
       if (tab === 'discover') void this.ionContent?.scrollToTop(SCROLL_TO_TOP_MS);
@@ -206,10 +201,6 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
   /** Neither the server nor the store had stories: what the visitor can do about it. */
   get showUnavailable(): boolean {
     return this.shell.contentUnavailable && !this.content.nearbyStories;
-  }
-
-  openWebsite(): void {
-    this.display.openExternal(this.project.getSiteRoot());
   }
 
   /** Fetches the three documents anew; one failure toast at most, whichever update fails. */

@@ -23,6 +23,8 @@ import { ProjectService } from '../../services/project.service';
 import { NavigatorService } from '../../shell/navigator.service';
 import { ShellService } from '../../shell/shell.service';
 import { CardGridComponent } from '../../shell/ui/card-grid.component';
+import { ContentUnavailableComponent } from '../../shell/ui/content-unavailable.component';
+import { StaleNoteComponent } from '../../shell/ui/stale-note.component';
 import { LabelPipe, StoryPicturePipe } from '../../shell/ui/pipes';
 import { PlaceholderCardComponent } from '../../shell/ui/placeholder-card.component';
 import { PullTextsDirective } from '../../shell/ui/pull-texts.directive';
@@ -48,6 +50,8 @@ const byDescendingId = (a: { id: number }, b: { id: number }) => b.id - a.id;
 @Component({
   selector: 'app-stories',
   imports: [
+    ContentUnavailableComponent,
+    StaleNoteComponent,
     IonToolbar,
     IonSegment,
     IonSegmentButton,

@@ -5,6 +5,7 @@ import { demo } from '../../../deployments/demo';
 import { StoryMapOpener } from '../../map/story-map/story-map-opener';
 import { DatabaseService } from '../../services/database.service';
 import { Display } from '../../services/display';
+import { Overlays } from '../../services/overlays';
 import { Harness, harness } from '../../services/testing/service-harness';
 import { NavigatorService } from '../../shell/navigator.service';
 import { ShareSheet } from '../../shell/ui/share-sheet';
@@ -214,6 +215,47 @@ describe('StoryDetailPage', () => {
     ]);
     expect(closes).toHaveBeenCalledWith(null);
     expect(handlers('bookmarkClick')).toBe(0);
+  });
+
+  it('says a story is unavailable when it cannot be had, and Try Again asks anew', () => {
+    const { page } = open({ id: '5' });
+    h.events.publish('failedToGetStoryDetail', new Error('offline'));
+    expect([page.unavailable, loaded]).toEqual([true, [5]]);
+    page.retryStory();
+    expect([page.unavailable, loaded, handlers('story_5Ready')]).toEqual([false, [5, 5], 1]);
+    expect(handlers('failedToGetStoryDetail')).toBe(1);
+    h.events.publish('story_5Ready', record(5) as never);
+    // A failed refresh of a shown story leaves it shown.
+    h.events.publish('failedToGetStoryDetail', new Error('offline'));
+    expect([page.unavailable, page.story?.id]).toEqual([false, 5]);
+  });
+
+  it.each([
+    ['a place', { latitude: 54.3, longitude: -2.7 }, true],
+    ['no place', { latitude: 'north', longitude: null }, false],
+  ])('with %s, keeps the access information as text (map square: %s)', async (_, place, hasMap) => {
+    const { page } = open({ id: '5' });
+    const overlays = TestBed.inject(Overlays);
+    const shown: unknown[] = [];
+    vi.spyOn(overlays, 'createAlert').mockImplementation(
+      async (options) =>
+        ({ present: async () => void shown.push(options) }) as unknown as HTMLIonAlertElement,
+    );
+    h.events.publish(
+      'story_5Ready',
+      record(5, { ...place, accessinfo: '<p onclick="x()">Ramp &amp; <b>lift</b></p>' }) as never,
+    );
+    expect([page.accessinfo, page.mapimgsrc !== null]).toEqual(['Ramp & lift', hasMap]);
+    await page.showAccessInfo();
+    expect(shown).toEqual([
+      {
+        header: 'Access Information',
+        message: 'Ramp & lift',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      },
+    ]);
+    h.events.publish('story_5Ready', record(5, place) as never);
+    expect(page.accessinfo).toBe('');
   });
 
   it('asks again on return when it was left before its story came, and not once shown', () => {

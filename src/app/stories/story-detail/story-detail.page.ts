@@ -32,6 +32,7 @@ import {
   headsetSharp,
   imageOutline,
   imageSharp,
+  informationCircleOutline,
   qrCodeOutline,
   qrCodeSharp,
   readerOutline,
@@ -39,6 +40,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { StoryMapOpener } from '../../map/story-map/story-map-opener';
+import { accessText } from '../../map/story-map/story-map.modal';
 import {
   FileRecord,
   StoryDetail,
@@ -52,11 +54,13 @@ import { Display } from '../../services/display';
 import { EventsService, storyReadyChannel } from '../../services/events.service';
 import { HelpersService, MediaGroups } from '../../services/helpers.service';
 import { KeyValueStore, STORE_KEYS, tourKey } from '../../services/key-value-store';
+import { Overlays } from '../../services/overlays';
 import { ProjectService } from '../../services/project.service';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
 import { NavigatorService } from '../../shell/navigator.service';
 import { tabUrl } from '../../shell/screens';
 import { hideBrokenImage } from '../../shell/ui/broken-image';
+import { ContentUnavailableComponent } from '../../shell/ui/content-unavailable.component';
 import { OfflineMarkComponent, StoryOfflinePipe } from '../../shell/ui/offline-mark.component';
 import { LabelPipe, MediaAddressPipe } from '../../shell/ui/pipes';
 import { QrCodeOpener } from '../../shell/ui/qr-code.component';
@@ -105,6 +109,7 @@ const BLANK_POSTER =
     ScreenHeaderComponent,
     StoryAudioListComponent,
     OfflineMarkComponent,
+    ContentUnavailableComponent,
     AsyncPipe,
     LabelPipe,
     MediaAddressPipe,
@@ -130,6 +135,7 @@ export class StoryDetailPage implements OnInit {
   private readonly storyMap = inject(StoryMapOpener);
   private readonly lightboxes = inject(StoryLightbox);
   private readonly measurer = inject(ImageMeasurer);
+  private readonly overlays = inject(Overlays);
   readonly player = inject(StoryAudioPlayer);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly route = inject(ActivatedRoute, { optional: true });
@@ -146,6 +152,8 @@ export class StoryDetailPage implements OnInit {
   eventName: `story_${number}Ready` | null = null;
   /** The route named no story: nothing to load, a message instead of a spinner. */
   notFound = false;
+  /** Neither the device nor the server could give the story: a message and Try Again instead of a spinner. */
+  unavailable = false;
   media_segment: MediaSegment = 'text';
 
   isTourLocation = false;
@@ -166,6 +174,8 @@ export class StoryDetailPage implements OnInit {
   resources: (string | null)[] = [];
   heroimg: string | null = null;
   mapimgsrc: string | null = null;
+  /** The story's access information as text; empty when it has none. */
+  accessinfo = '';
   /** The hero band's background, made once per arrival. */
   heroBackground: string | null = null;
   segments: SegmentButton[] = [];
@@ -202,6 +212,7 @@ export class StoryDetailPage implements OnInit {
       documentOutline,
       documentSharp,
       shareSocialOutline,
+      informationCircleOutline,
       qrCodeOutline,
       qrCodeSharp,
     });
@@ -265,14 +276,25 @@ export class StoryDetailPage implements OnInit {
     const name = storyReadyChannel(id);
     // Only this screen's own listener goes: another screen of the same story may be listening.
     if (this.eventName !== null) this.channels.endVisit(this.eventName);
+    this.channels.endVisit('failedToGetStoryDetail');
     this.eventName = name;
     this.loadingId = id;
     this.listening = true;
+    this.unavailable = false;
     this.database.storyDetailDB(id);
     const isThisStory = isStoryDetailFor(id);
     this.channels.thisVisit(name, (record) => {
       if (isThisStory(record)) this.arrived(id, record);
     });
+    // A failure after the story is shown is a failed refresh: the shown copy stays.
+    this.channels.thisVisit('failedToGetStoryDetail', () => {
+      if (!this.story && this.loadingId === id) this.unavailable = true;
+    });
+  }
+
+  /** Try Again on the unavailable story. */
+  retryStory(): void {
+    if (this.loadingId !== null) this.loadStoryContent(this.loadingId);
   }
 
   /** The tour's stops from the stored tour, cached by the Tour detail screen. */
@@ -308,6 +330,7 @@ export class StoryDetailPage implements OnInit {
     this.media = null;
     this.heroimg = null;
     this.mapimgsrc = null;
+    this.accessinfo = '';
     this.heroBackground = null;
     this.segments = [];
     this.media_segment = 'text';
@@ -380,6 +403,17 @@ export class StoryDetailPage implements OnInit {
     if (this.story) void this.storyMap.open(this.story, this.storylabel_s);
   }
 
+  /** Where there is no map to open, the access information has a button of its own. */
+  async showAccessInfo(): Promise<void> {
+    if (!this.accessinfo) return;
+    const alert = await this.overlays.createAlert({
+      header: this.project.getString('strings', 'access_info') ?? '',
+      message: this.accessinfo,
+      buttons: [{ text: this.project.getString('ui', 'ok') ?? '', role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
   pushStoryPage(id: number): void {
     void this.navigator.pushStoryPage(id);
   }
@@ -436,6 +470,8 @@ export class StoryDetailPage implements OnInit {
     this.resources = view.resources;
     this.heroimg = view.heroimg;
     this.mapimgsrc = view.mapimgsrc;
+    this.accessinfo = accessText(record.accessinfo, (markup) => this.helpers.sanitize(markup));
+    this.unavailable = false;
     this.heroBackground = view.heroBackground;
     this.fallBackToMap(record, view);
     this.segments = segmentButtons(view.media, this.ios);

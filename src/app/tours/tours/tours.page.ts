@@ -8,6 +8,9 @@ import { DatabaseService } from '../../services/database.service';
 import { HelpersService } from '../../services/helpers.service';
 import { ProjectService } from '../../services/project.service';
 import { NavigatorService } from '../../shell/navigator.service';
+import { ShellService } from '../../shell/shell.service';
+import { ContentUnavailableComponent } from '../../shell/ui/content-unavailable.component';
+import { StaleNoteComponent } from '../../shell/ui/stale-note.component';
 import { LabelPipe, StopCountPipe } from '../../shell/ui/pipes';
 import { PlaceholderRowComponent } from '../../shell/ui/placeholder-row.component';
 import { PullTextsDirective } from '../../shell/ui/pull-texts.directive';
@@ -34,6 +37,8 @@ const SCROLL_TO_TOP_MS = 400;
     ScreenHeaderComponent,
     TourRowComponent,
     PlaceholderRowComponent,
+    ContentUnavailableComponent,
+    StaleNoteComponent,
     PullTextsDirective,
     NearEndDirective,
     LabelPipe,
@@ -47,6 +52,7 @@ const SCROLL_TO_TOP_MS = 400;
 })
 export class ToursPage {
   readonly content = inject(ContentService);
+  readonly shell = inject(ShellService);
   private readonly project = inject(ProjectService);
   private readonly database = inject(DatabaseService);
   private readonly navigator = inject(NavigatorService);
