@@ -58,7 +58,7 @@ function richestStory(project: Sample): SampleStory {
 
 const SHOWN = 'app-story-detail:not(.ion-page-hidden)';
 type Slider = HTMLElement & { swiper?: { initialized: boolean; autoplay: { stop(): void } } };
-type LinkWindow = HookedWindow & { opened: string[]; moves: string[] };
+type LinkWindow = HookedWindow & { opened: string[]; moves: string[]; passedOn: string[] };
 
 // A server of the test's own, so the changed texts reach no other test.
 const test = base.extend<object, { demo: DemoServer }>({
@@ -79,6 +79,12 @@ async function watchLinks(page: Page): Promise<void> {
     const w = window as unknown as LinkWindow;
     w.opened = [];
     w.moves = [];
+    w.passedOn = [];
+    // A link's tap that bubbles this far also reached the card, row or popup around it.
+    window.addEventListener('click', (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[href]');
+      if (link) w.passedOn.push((link as HTMLAnchorElement).href);
+    });
     window.open = (url?: string | URL) => {
       w.opened.push(String(url));
       return null;
@@ -134,9 +140,16 @@ async function tapLink(page: Page, where: string, selector: string): Promise<voi
   expect(page.url(), `the app stayed on its page after the link in ${where}`).toBe(before);
 }
 
-/** No tap since `from` moves of the history moved it again (a card or row opening its story). */
+/**
+ * No tap since `from` moves of the history moved it again, and none reached what lies around its
+ * link (a card or row that would open its story).
+ */
 async function expectStayed(page: Page, where: string, from: number): Promise<void> {
   expect((await historyMoves(page)).slice(from), `the page moved on ${where}`).toEqual([]);
+  expect(
+    await page.evaluate(() => (window as unknown as LinkWindow).passedOn),
+    `taps on links in ${where} reached what is around them`,
+  ).toEqual([]);
 }
 
 const movesSoFar = async (page: Page) => (await historyMoves(page)).length;
@@ -196,6 +209,30 @@ test.describe('links in server text', () => {
     from = await movesSoFar(page);
     await tapLink(page, 'a search result’s story title', 'app-search .results ion-label span a');
     await expectStayed(page, 'Search', from);
+
+    // A marker's popup on the Map tab: its title is the story's, as markup.
+    await openApp('tabs/map');
+    const markers = page.locator('app-map #map .maplibregl-marker');
+    await expect(markers.first()).toBeAttached();
+    await page.waitForFunction(() => {
+      const map = (window as unknown as HookedWindow).wendlore.maps.map as unknown as {
+        loaded(): boolean;
+        isMoving(): boolean;
+      } | null;
+      return !!map?.loaded() && !map.isMoving();
+    });
+    const reachable = await markers.evaluateAll((list) =>
+      list.findIndex((marker) => {
+        const box = marker.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && marker.contains(hit);
+      }),
+    );
+    expect(reachable, 'a marker a finger can reach').toBeGreaterThanOrEqual(0);
+    await markers.nth(reachable).click();
+    from = await movesSoFar(page);
+    await tapLink(page, 'a map popup', 'app-map .maplibregl-popup .wendlore-popup-title a');
+    await expectStayed(page, 'the Map tab', from);
 
     // The story: its title, related resources and every media view open outside.
     await openApp(`story-detail/${story.id}`);
