@@ -102,6 +102,16 @@ describe('ServerLinks', () => {
     },
   );
 
+  it('leaves a link of a scheme it does not open to the browser, as no sanitised text has one', () => {
+    const host = document.createElement('div');
+    host.innerHTML = '<div class="card"><a href="javascript:void 0">t</a></div>';
+    document.body.append(host);
+    host.querySelector('.card')?.addEventListener('click', () => cardTaps++);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    host.querySelector('a')!.dispatchEvent(click);
+    expect([click.defaultPrevented, opened, cardTaps]).toEqual([false, [], 1]);
+  });
+
   it('handles no tap once stopped', () => {
     stop();
     tap(CARD_TITLE, '<a href="https://x.example/">t</a>');

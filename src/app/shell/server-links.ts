@@ -41,12 +41,12 @@ export class ServerLinks {
     if (!(target instanceof Element)) return;
     const link = target.closest('a');
     const href = link ? linkAddress(link) : null;
-    // A link the sanitiser took the address from goes nowhere: the tap is the card's.
-    if (!link || href === null) return;
+    // A link the sanitiser took the address from goes nowhere: the tap is the card's. An address
+    // of another scheme never comes through the sanitiser; the page's security policy has it.
+    const action = link && href !== null ? linkAction(href, this.siteRoot) : null;
+    if (!link || href === null || !action) return;
     event.preventDefault();
     event.stopPropagation();
-    const action = linkAction(href, this.siteRoot);
-    if (!action) return;
     if (action.kind === 'story' && link.closest(IN_APP_STORY_LINKS)) {
       const id = action.id;
       this.zone.run(() => void this.navigator.pushStoryPage(id));
