@@ -68,14 +68,15 @@ test.describe('Contact', () => {
     }
     await expect(page).toHaveURL(/\/tabs\/contact$/);
 
+    // The mail address leaves the app as the web addresses do; the app's own page stays.
     const mail = buttons(page).filter({ hasText: 'Email' }).locator('a');
     await expect(mail).toHaveAttribute('href', 'mailto:stories@alderbrook.example');
-    await expect(mail).not.toHaveAttribute('target', /.*/);
-    let popups = 0;
-    page.on('popup', () => popups++);
-    await buttons(page).filter({ hasText: 'Email' }).click();
-    await page.waitForTimeout(500);
-    expect(popups).toBe(0);
+    await expect(mail).toHaveAttribute('target', '_blank');
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      buttons(page).filter({ hasText: 'Email' }).click(),
+    ]);
+    await popup.close();
     await expect(page).toHaveURL(/\/tabs\/contact$/);
   });
 });

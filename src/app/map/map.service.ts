@@ -289,9 +289,7 @@ export class MapService {
     const content = this.document.createElement('div');
     content.className = 'wendlore-popup';
     content.innerHTML = this.markerImageHTML(story.fullsize) + this.markerTitleHTML(story.title);
-    content.addEventListener('click', (event) => {
-      // A link in the title must not take the app away: the tap opens the story.
-      event.preventDefault();
+    content.addEventListener('click', () => {
       this.zone.run(() => this.events.publish('PushStoryPageFromMap', story.id));
     });
     return content;

@@ -18,6 +18,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ProjectService } from '../services/project.service';
 import { AppLinks } from './app-links';
 import { iconOf, menuEntries, tabUrl } from './screens';
+import { ServerLinks } from './server-links';
 import { ShellService } from './shell.service';
 import { removeStartShellOnEntry } from './start-shell';
 import { StatusBarAdapter } from './status-bar';
@@ -69,6 +70,7 @@ export class AppComponent {
     void inject(StatusBarAdapter).apply();
     void this.shell.start();
     inject(AppLinks).start();
+    inject(ServerLinks).start();
     removeStartShellOnEntry(inject(DOCUMENT));
   }
 }

@@ -12,6 +12,7 @@ import { KeyValueStore } from '../services/key-value-store';
 import { LocationService } from '../services/location.service';
 import { ProjectService } from '../services/project.service';
 import { MEDIA_FETCH } from '../services/store/picture-download';
+import { NavigatorService } from './navigator.service';
 
 /** Lets browser tests reach the services of the running app; only the e2e build carries it. */
 export function installTestHooks(injector: Injector): void {
@@ -28,6 +29,8 @@ export function installTestHooks(injector: Injector): void {
       maps: injector.get(MapService),
       // Runs work as a tap's handler runs, so the screens follow what it changes.
       inApp: <T>(work: () => T): T => injector.get(NgZone).run(work),
+      // Opens stories and tours as the screens do.
+      navigator: injector.get(NavigatorService),
       // The network the picture download and tour saving fetch through.
       mediaFetch: injector.get(MEDIA_FETCH),
       // The Story map modal, opened as the story's own screen will open it.

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { StoryListItem, storedStoryList } from '../../services/content-records';
 import { KeyValueStore, STORE_KEYS } from '../../services/key-value-store';
@@ -28,6 +28,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly navigator = inject(NavigatorService);
   private readonly channels = inject(ScreenChannels);
   readonly shell = inject(ShellService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** This screen's own map, so that leaving for good removes it and no other variant's. */
   private view?: MapView;
@@ -41,11 +42,15 @@ export class MapPage implements OnInit, OnDestroy {
     // Rotation while another tab shows is harmless; the entry resizes again.
     this.channels.forLifetime('screenRotation', () => this.view?.resize());
     // By name: leaving ends every listener of the channel, as the other maps expect; from the
-    // moment the map is on screen.
-    this.channels.eachVisit('PushStoryPageFromMap', (id) => this.pushStoryPage(id), {
-      byName: true,
-      once: 'visible',
-    });
+    // moment the map is on screen. A page pushed over the tabs sends the tab no leave, so a
+    // popup of that page's map (a tour's) reaches this screen too: only the shown screen acts.
+    this.channels.eachVisit(
+      'PushStoryPageFromMap',
+      (id) => {
+        if (this.shown()) this.pushStoryPage(id);
+      },
+      { byName: true, once: 'visible' },
+    );
     for (const channel of ['storiesDBReady', 'storiesDBUpdated'] as const) {
       this.channels.forLifetime(channel, () => {
         if (this.withoutList) void this.buildMap();
@@ -69,6 +74,11 @@ export class MapPage implements OnInit, OnDestroy {
 
   pushStoryPage(id: number): void {
     void this.navigator.pushStoryPage(id);
+  }
+
+  /** Not under a page that covers the tabs, nor in a tab that another has replaced. */
+  private shown(): boolean {
+    return this.host.closest('.ion-page-hidden') === null;
   }
 
   /**

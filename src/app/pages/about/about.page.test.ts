@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceInfo, InstalledApp } from '../../services/device-info';
-import { Display } from '../../services/display';
 import { STORE_KEYS } from '../../services/key-value-store';
-import { Harness, ROOT, harness } from '../../services/testing/service-harness';
-import { AboutPage, outsideAddress } from './about.page';
+import { Harness, harness } from '../../services/testing/service-harness';
+import { AboutPage } from './about.page';
 
 const URL = 'about?output=mobile-json';
 const OLD = { text: '<p>Old</p>', updated: '2026-12-01 09:00:00' };
@@ -13,7 +12,6 @@ const NEW = { text: '<p>New</p>', updated: '2026-12-01 09:01:00' };
 describe('AboutPage', () => {
   let h: Harness;
   let app: InstalledApp | null;
-  let opened: string[];
 
   afterEach(() => {
     h.backend.verify();
@@ -22,12 +20,8 @@ describe('AboutPage', () => {
 
   function create(stored?: unknown) {
     app = null;
-    opened = [];
     h = harness({
-      providers: [
-        { provide: DeviceInfo, useValue: { installedApp: async () => app } },
-        { provide: Display, useValue: { openExternal: (url: string) => opened.push(url) } },
-      ],
+      providers: [{ provide: DeviceInfo, useValue: { installedApp: async () => app } }],
     });
     if (stored !== undefined) h.store.data.set(STORE_KEYS.about, stored);
     const fixture = TestBed.createComponent(AboutPage);
@@ -106,35 +100,5 @@ describe('AboutPage', () => {
     fixture.componentInstance.ionViewDidEnter();
     await h.tick(500);
     expect(fixture.componentInstance.appLine).toBe(line);
-  });
-
-  it('opens a body link outside the app at the tap, also one that came after the link pass', async () => {
-    const fixture = create(OLD);
-    await h.tick();
-    fixture.componentInstance.ionViewDidEnter();
-    await h.tick(500);
-    h.answer(URL, { text: '<p>See <a href="/tours/show/3"><b>the tour</b></a></p>', updated: 'b' });
-    await h.tick();
-    fixture.detectChanges();
-    const host = fixture.nativeElement as HTMLElement;
-    const inner = host.querySelector('.userdata b') as HTMLElement;
-    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-    inner.dispatchEvent(click);
-    expect(click.defaultPrevented).toBe(true);
-    expect(opened).toEqual([`${ROOT}tours/show/3`]);
-    // The credit link is no part of the page body: it is left to itself.
-    const credit = new MouseEvent('click', { bubbles: true, cancelable: true });
-    host.querySelector('.credit a')?.dispatchEvent(credit);
-    expect(credit.defaultPrevented).toBe(false);
-    expect(opened).toHaveLength(1);
-  });
-
-  it.each([
-    ['/items/show/4', `${ROOT}items/show/4`],
-    ['mailto:a@b.example', 'mailto:a@b.example'],
-    ['javascript:alert(1)', null],
-    [null, null],
-  ])('takes the body link %j as %j', (href, address) => {
-    expect(outsideAddress(href, ROOT)).toBe(address);
   });
 });

@@ -7,11 +7,9 @@ import {
 } from '../../services/content-records';
 import { DatabaseService } from '../../services/database.service';
 import { DeviceInfo } from '../../services/device-info';
-import { Display } from '../../services/display';
 import { HelpersService } from '../../services/helpers.service';
 import { HttpService, expectShape } from '../../services/http.service';
 import { STORE_KEYS } from '../../services/key-value-store';
-import { ProjectService } from '../../services/project.service';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
 import { LabelPipe } from '../../shell/ui/pipes';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
@@ -20,33 +18,18 @@ import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 export const WENDLORE_SITE = 'https://wendlore.org/';
 
 const ABOUT_PAGE = 'about';
-const OUTSIDE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
-/** A link of server text as an address to open outside, resolved on the content site; else null. */
-export function outsideAddress(href: string | null, siteRoot: string): string | null {
-  if (!href) return null;
-  try {
-    const url = new URL(href, siteRoot);
-    return OUTSIDE_SCHEMES.has(url.protocol) ? url.href : null;
-  } catch {
-    return null;
-  }
-}
 
 @Component({
   selector: 'app-about',
   imports: [IonContent, IonFooter, ScreenHeaderComponent, LabelPipe, SafeMarkupPipe],
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
-  host: { '(click)': 'openLink($event)' },
 })
 export class AboutPage implements OnInit {
   private readonly database = inject(DatabaseService);
   private readonly http = inject(HttpService);
   private readonly helpers = inject(HelpersService);
   private readonly device = inject(DeviceInfo);
-  private readonly display = inject(Display);
-  private readonly siteRoot = inject(ProjectService).getSiteRoot();
   readonly wendloreSite = WENDLORE_SITE;
 
   about: AboutDocument | null = null;
@@ -91,17 +74,5 @@ export class AboutPage implements OnInit {
     this.version = app?.version ? `v.${app.version}` : null;
     this.name = app?.name ? app.name : null;
     this.appLine = [this.name, this.version].filter(Boolean).join(' ');
-  }
-
-  /**
-   * Links of the page body open outside the app, decided at the tap: the body may arrive after
-   * the links were marked.
-   */
-  openLink(event: MouseEvent): void {
-    const link = (event.target as Element | null)?.closest?.('a');
-    if (!link?.closest('.userdata')) return;
-    event.preventDefault();
-    const address = outsideAddress(link.getAttribute('href'), this.siteRoot);
-    if (address) this.display.openExternal(address);
   }
 }

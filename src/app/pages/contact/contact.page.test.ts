@@ -40,8 +40,7 @@ describe('ContactPage', () => {
       ['Project Website', 'primary'],
     ]);
     expect(buttons.map((b) => [b.href, b.target])).toEqual([
-      // The mail program takes it as it is: a new browsing context would stay an empty tab.
-      ['mailto:stories@alderbrook.example', undefined],
+      ['mailto:stories@alderbrook.example', '_blank'],
       ['https://facebook.example/alderbrook', '_blank'],
       ['https://twitter.example/alderbrook', '_blank'],
       ['https://instagram.example/alderbrook', '_blank'],

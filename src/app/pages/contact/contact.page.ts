@@ -21,8 +21,8 @@ export interface ContactButton {
   color: string;
   icon: string;
   text: string;
-  /** A web address opens in a new browsing context; a mail address goes to the mail program as it is. */
-  target: '_blank' | undefined;
+  /** Every address opens outside the app: a web address in the browser, a mail address in the mail program. */
+  target: '_blank';
 }
 
 /** The channels in the order their buttons stand, each with its colour, icon and label. */
@@ -62,7 +62,7 @@ export class ContactPage {
         color: channel.key,
         icon: channel.icon,
         text: this.project.getString(...channel.label) ?? '',
-        target: /^mailto:/i.test(address) ? undefined : '_blank',
+        target: '_blank',
       });
     }
     buttons.push({

@@ -73,6 +73,24 @@ describe('search results', () => {
     [response([item(1)], '2'), true],
     [response({}, 2), false],
     [{ total_items: 5 }, false],
+    [response([], 3), true],
+    [response([item(1)], Infinity), false],
+    [response([item(1)], '1e999'), false],
+    [response([item(1)], NaN), false],
+    [response([item(1)], ''), false],
+    [response([item(1)], true), false],
+    [
+      response(
+        [
+          { ...item(1), result_id: 0 },
+          { ...file(2), result_parent_id: null },
+        ],
+        2,
+      ),
+      false,
+    ],
+    [response([{ ...item(1), result_title: null }, { result_type: 'Collection' }], 2), false],
+    [response([{ ...tour(1), result_id: '1' }, item(2)], 2), true],
   ])('counts results in %j: %s', (answer, expected) => {
     expect(countsResults(answer)).toBe(expected);
   });

@@ -18,11 +18,18 @@ export const SEARCH_GROUPS = [
 /** Results keyed by `result_type`, each list in the server's order. */
 export type SearchGroups = Record<string, SearchResult[]>;
 
-/** A response counts results when `total_items` is above zero and `items` is a list. */
+/**
+ * A response counts results when `total_items` is a finite number above zero, `items` is a list,
+ * and something in it can be listed. Results of a kind no tab lists are the server's own to count;
+ * results of a listed kind that cannot be shown count for nothing.
+ */
 export function countsResults(response: unknown): boolean {
   if (!isRecord(response) || !Array.isArray(response['items'])) return false;
   const total = response['total_items'];
-  return (typeof total === 'number' || typeof total === 'string') && Number(total) > 0;
+  const count = typeof total === 'string' && total.trim() !== '' ? Number(total) : total;
+  if (typeof count !== 'number' || !Number.isFinite(count) || count <= 0) return false;
+  const items: unknown[] = response['items'];
+  return items.some(isUsableResult) || !items.some(isListedKind);
 }
 
 /**
@@ -33,6 +40,10 @@ export function countsResults(response: unknown): boolean {
 export function usableResults(response: unknown): SearchResult[] {
   if (!countsResults(response)) return [];
   return (response as { items: unknown[] }).items.filter(isUsableResult);
+}
+
+function isListedKind(value: unknown): boolean {
+  return isRecord(value) && SEARCH_GROUPS.some((group) => group.type === value['result_type']);
 }
 
 function isUsableResult(value: unknown): value is SearchResult {

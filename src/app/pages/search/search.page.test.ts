@@ -130,6 +130,17 @@ describe('SearchPage', () => {
     ['a count of zero with items', { total_items: 0, items: ALL_THREE.items }],
     ['items that are no list', { total_items: 'many', items: { Item: [{ result_id: '1' }] } }],
     ['a list for a document', [ALL_THREE]],
+    [
+      'results that cannot be shown',
+      {
+        total_items: 2,
+        items: [
+          { result_type: 'Item', result_id: 0, result_title: 'x' },
+          { result_type: 'Tour', result_title: null },
+        ],
+      },
+    ],
+    ['a count that is no finite number', { total_items: 'Infinity', items: ALL_THREE.items }],
   ])('quotes the text unchanged when the answer is %s, with no group bar', async (_, body) => {
     const { page, enter, submit } = screen();
     enter();

@@ -84,6 +84,17 @@ async function loadViewer(document: Document): Promise<LightboxViewerFactory> {
       closeSVG: CLOSE_ICON,
       closeTitle: options.closeTitle,
     });
+    // The library drops a close asked for during its opening fade, though the viewer already
+    // shows: the close button, a tap or Escape then does nothing. Keep it for the fade's end.
+    const closeOnce = viewer.close.bind(viewer);
+    let closeAsked = false;
+    viewer.close = () => {
+      if (viewer.opener.isOpening) closeAsked = true;
+      else closeOnce();
+    };
+    viewer.on('openingAnimationEnd', () => {
+      if (closeAsked) closeOnce();
+    });
     return {
       on: (event, handler) => viewer.on(event, handler),
       open: () => {
@@ -95,7 +106,7 @@ async function loadViewer(document: Document): Promise<LightboxViewerFactory> {
         // animation: begin closing without animation where it can, then end it all at once.
         if (!viewer.isDestroying) {
           viewer.options.showHideAnimationType = 'none';
-          viewer.close();
+          closeOnce();
         }
         viewer.isDestroying = true;
         viewer.destroy();

@@ -44,13 +44,9 @@ describe('StoryDetailPage', () => {
   let h: Harness;
   let database: DatabaseService;
   let loaded: number[];
-  let pushed: (number | string)[];
-  let opened: string[];
   let heroLoads: (url: string) => Promise<unknown>;
 
   beforeEach(() => {
-    pushed = [];
-    opened = [];
     heroLoads = async () => ({ width: 4, height: 3 });
   });
 
@@ -66,11 +62,11 @@ describe('StoryDetailPage', () => {
         },
         {
           provide: NavigatorService,
-          useValue: { pushStoryPage: async (id: number | string) => void pushed.push(id) },
+          useValue: { pushStoryPage: async () => undefined },
         },
         {
           provide: Display,
-          useValue: { openExternal: (url: string) => opened.push(url), prefersDark: () => false },
+          useValue: { prefersDark: () => false },
         },
         { provide: StoryMapOpener, useValue: { open: vi.fn() } },
         { provide: ShareSheet, useValue: { share: vi.fn(async () => undefined) } },
@@ -385,32 +381,6 @@ describe('StoryDetailPage', () => {
     page.segmentChosen('video');
     await h.tick(500);
     expect([page.videoShown, page.videoFailed.size]).toEqual([true, 0]);
-  });
-
-  it.each([
-    [`${ROOT}items/show/42/`, [42], []],
-    ['https://archive.example.net/x', [], ['https://archive.example.net/x']],
-  ])('decides a tap on %s when it happens, whenever the link arrived', (href, toStory, outside) => {
-    const { host } = open({ id: '5' });
-    const text = document.createElement('div');
-    text.className = 'userdata';
-    const link = document.createElement('a');
-    link.href = href;
-    text.append(link);
-    host.append(text);
-    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-    link.dispatchEvent(click);
-    expect([click.defaultPrevented, pushed, opened]).toEqual([true, toStory, outside]);
-  });
-
-  it('leaves taps on links outside the story text alone', () => {
-    const { host } = open({ id: '5' });
-    const link = document.createElement('a');
-    link.href = `${ROOT}items/show/42`;
-    host.append(link);
-    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-    link.dispatchEvent(click);
-    expect([click.defaultPrevented, pushed]).toEqual([false, []]);
   });
 
   it('shares the stored title as plain text and the story address, and nothing before it loads', async () => {

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, DestroyRef, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonButton,
@@ -50,7 +50,6 @@ import {
 } from '../../services/content-records';
 import { DatabaseService } from '../../services/database.service';
 import { isRecord } from '../../services/guards';
-import { Display } from '../../services/display';
 import { EventsService, storyReadyChannel } from '../../services/events.service';
 import { HelpersService, MediaGroups } from '../../services/helpers.service';
 import { KeyValueStore, STORE_KEYS, tourKey } from '../../services/key-value-store';
@@ -71,7 +70,7 @@ import { StoryAudioListComponent } from '../audio-player/story-audio-list.compon
 import { StoryAudioPlayer, elapsedText } from '../audio-player/story-audio-player';
 import { ImageMeasurer } from '../lightbox/image-measurer';
 import { StoryLightbox } from '../lightbox/story-lightbox';
-import { linkAction, routeStoryId } from './story-links';
+import { routeStoryId } from './story-links';
 import {
   MediaSegment,
   SegmentButton,
@@ -129,7 +128,6 @@ export class StoryDetailPage implements OnInit {
   private readonly storage = inject(KeyValueStore);
   private readonly channels = inject(ScreenChannels);
   private readonly navigator = inject(NavigatorService);
-  private readonly display = inject(Display);
   private readonly shareSheet = inject(ShareSheet);
   private readonly qrCodes = inject(QrCodeOpener);
   private readonly storyMap = inject(StoryMapOpener);
@@ -137,7 +135,6 @@ export class StoryDetailPage implements OnInit {
   private readonly measurer = inject(ImageMeasurer);
   private readonly overlays = inject(Overlays);
   readonly player = inject(StoryAudioPlayer);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly route = inject(ActivatedRoute, { optional: true });
   private readonly siteRoot = this.project.getSiteRoot();
 
@@ -216,13 +213,7 @@ export class StoryDetailPage implements OnInit {
       qrCodeOutline,
       qrCodeSharp,
     });
-    // One handler on the screen decides at the tap, so links that arrive late are handled too.
-    const click = (event: MouseEvent) => this.linkClicked(event);
-    this.host.addEventListener('click', click);
-    inject(DestroyRef).onDestroy(() => {
-      this.host.removeEventListener('click', click);
-      clearTimeout(this.videoTimer);
-    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.videoTimer));
     this.setTourButtons();
     // A bookmark changed in another tab shows here too.
     this.channels.forLifetime('bookmarksChanged', () => {
@@ -542,18 +533,6 @@ export class StoryDetailPage implements OnInit {
       this.project.getString('ui', 'tour_next'),
       this.disableNextButton,
     );
-  }
-
-  private linkClicked(event: MouseEvent): void {
-    const target = event.target;
-    if (!(target instanceof Element)) return;
-    const link = target.closest('a');
-    if (!link || !this.host.contains(link) || !link.closest('.userdata')) return;
-    // The app's own page never navigates to a link of server text.
-    event.preventDefault();
-    const action = linkAction(link.getAttribute('href'), this.siteRoot);
-    if (action?.kind === 'story') this.pushStoryPage(action.id);
-    else if (action?.kind === 'outside') this.display.openExternal(action.href);
   }
 
   /** The story's page on the content site: what a share or a sign's code opens. */

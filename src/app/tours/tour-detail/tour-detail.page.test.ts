@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TourMapOpener } from '../../map/tour-map/tour-map-opener';
 import { TourDetail } from '../../services/content-records';
 import { DatabaseService } from '../../services/database.service';
-import { Display } from '../../services/display';
 import { CACHE_STORAGE } from '../../services/media-cache';
 import { OfflineStatus } from '../../services/offline-status';
 import { TourSave, TourSaveOutcome } from '../../services/store/tour-save';
@@ -33,7 +32,6 @@ describe('TourDetailPage', () => {
   let opened: unknown[];
   let shared: unknown[];
   let asked: number[];
-  let outside: string[];
   let closeMap: () => void;
   let available: boolean;
   let checks: number[];
@@ -73,7 +71,6 @@ describe('TourDetailPage', () => {
           },
         },
         { provide: ShareSheet, useValue: { share: async (what: unknown) => shared.push(what) } },
-        { provide: Display, useValue: { openExternal: (url: string) => outside.push(url) } },
         { provide: CACHE_STORAGE, useValue: {} },
         {
           provide: OfflineStatus,
@@ -88,7 +85,6 @@ describe('TourDetailPage', () => {
       ],
     });
     asked = [];
-    outside = [];
     available = false;
     checks = [];
     saver = {
@@ -250,20 +246,6 @@ describe('TourDetailPage', () => {
         dialogTitle: 'Share Tour',
       },
     ]);
-  });
-
-  it('opens links of the tour’s text outside the app, resolved on the site; a card title’s link leaves the tap to the card', () => {
-    const { host } = screen();
-    host.innerHTML =
-      '<div class="userdata"><a href="/items/browse">site</a><a href="mailto:a@b.example">mail</a>' +
-      '<a href="javascript:alert(1)">x</a></div><h3 class="card-title"><a href="https://x.example/">t</a></h3>';
-    const taps = [...host.querySelectorAll('a')].map((link) => {
-      const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
-      link.dispatchEvent(tap);
-      return tap.defaultPrevented;
-    });
-    expect(taps).toEqual([true, true, true, true]);
-    expect(outside).toEqual(['http://127.0.0.1:8787/items/browse', 'mailto:a@b.example']);
   });
 
   it('asks whether the tour is on the device for each copy and each visit, and marks it when it is', async () => {

@@ -12,7 +12,6 @@ import { MapStory } from '../../map/map.service';
 import { TourMapOpener } from '../../map/tour-map/tour-map-opener';
 import { StorySummary, TourDetail, isId } from '../../services/content-records';
 import { DatabaseService } from '../../services/database.service';
-import { Display } from '../../services/display';
 import { tourReadyChannel } from '../../services/events.service';
 import { isRecord } from '../../services/guards';
 import { HelpersService } from '../../services/helpers.service';
@@ -38,7 +37,6 @@ import { HeroState, heroOnScroll, routeTourId } from './hero-rule';
 
 /** A story picked on the tour map opens this long after the map began to close. */
 export const STORY_FROM_MAP_DELAY_MS = 500;
-const OUTSIDE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 /**
  * One tour: its grey hero, count, title, text, the stops as cards and the byline. The cards are
@@ -64,8 +62,6 @@ const OUTSIDE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
     FirstRowsPipe,
   ],
   providers: [ScreenChannels],
-  // Links are tapped or activated from the keyboard; either way a click reaches the screen.
-  host: { '(click)': 'openLink($event)' },
   templateUrl: './tour-detail.page.html',
   styleUrl: './tour-detail.page.scss',
 })
@@ -73,7 +69,6 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
   readonly database = inject(DatabaseService);
   private readonly project = inject(ProjectService);
   private readonly helpers = inject(HelpersService);
-  private readonly display = inject(Display);
   private readonly navigator = inject(NavigatorService);
   private readonly channels = inject(ScreenChannels);
   private readonly shareSheet = inject(ShareSheet);
@@ -276,23 +271,6 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
     const tour = this.tour;
     if (tour && this.tourId !== null) {
       void this.qrCodes.open(this.shareAddress(this.tourId), this.plainText(tour.title));
-    }
-  }
-
-  /**
-   * Links in server text open outside the app, never in its own page; a link inside a card's
-   * title leaves the tap to the card.
-   */
-  openLink(event: Event): void {
-    const link = (event.target as Element | null)?.closest?.('a[href]');
-    if (!link) return;
-    event.preventDefault();
-    if (!link.closest('.userdata')) return;
-    try {
-      const url = new URL(link.getAttribute('href') ?? '', this.siteRoot);
-      if (OUTSIDE_SCHEMES.has(url.protocol)) this.display.openExternal(url.href);
-    } catch {
-      // An address that does not parse goes nowhere.
     }
   }
 
