@@ -120,7 +120,7 @@ describe('SettingsPage', () => {
   it('measures once more when asked during a measure, never more than one behind', async () => {
     let entries = 0;
     let measures = 0;
-    let release = () => {};
+    let release: () => void = () => undefined;
     const caches = {
       keys: async () => ['ngsw:/:1:data:media-pictures:cache'],
       open: async () => ({
