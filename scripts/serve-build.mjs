@@ -113,5 +113,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.log(`Serving ${options.dir} at http://127.0.0.1:${port}/ (Ctrl-C stops it)`);
   });
   for (const signal of ['SIGINT', 'SIGTERM'])
-    process.on(signal, () => server.close(() => process.exit(0)));
+    process.on(signal, () => {
+      // An open keep-alive connection would hold the port for minutes.
+      server.closeAllConnections();
+      server.close(() => process.exit(0));
+    });
 }
