@@ -143,6 +143,22 @@ describe('links and toasts', () => {
       { message: 'Plain', duration: 3000, color: 'danger', position: 'bottom', buttons: [] },
     ]);
   });
+
+  it('puts a bottom toast above the tab bar while the tabs show, and nowhere special otherwise', async () => {
+    document.body.innerHTML =
+      '<div class="ion-page"><ion-tabs><ion-tab-bar slot="bottom"></ion-tab-bar></ion-tabs></div>';
+    const bar = document.querySelector('ion-tab-bar');
+    await helpers.presentToastHelper('Over the tabs');
+    await helpers.presentToastHelper('At the top', 3000, 'danger', false, null, 'top');
+    // A page pushed over the tabs hides them.
+    document.querySelector('.ion-page')?.classList.add('ion-page-hidden');
+    await helpers.presentToastHelper('Over a pushed page');
+    expect(h.toasts.map((t) => [t['message'], t['positionAnchor']])).toEqual([
+      ['Over the tabs', bar],
+      ['At the top', undefined],
+      ['Over a pushed page', undefined],
+    ]);
+  });
 });
 
 describe('sanitize', () => {

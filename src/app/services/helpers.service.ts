@@ -14,6 +14,9 @@ export type { MediaGroups } from './media-groups';
 
 const LINK_TARGET_DELAY_MS = 500;
 
+/** How long a toast that tells how a save or download went stays, its close button aside. */
+export const OUTCOME_TOAST_MS = 6000;
+
 export type ToastColour =
   | 'primary'
   | 'secondary'
@@ -159,6 +162,8 @@ export class HelpersService {
         duration,
         color,
         position,
+        // Above the tab bar where one shows, so a toast that stays never blocks the tabs.
+        positionAnchor: position === 'bottom' ? this.shownTabBar() : undefined,
         buttons: closeButton ? [{ text: this.label('ui', 'close'), role: 'cancel' }] : [],
       });
       if (log) console.log(log);
@@ -166,6 +171,12 @@ export class HelpersService {
     } catch {
       // A toast that cannot be shown is nothing to report.
     }
+  }
+
+  /** The tab bar when it is on screen; a page pushed over the tabs hides it. */
+  private shownTabBar(): HTMLElement | undefined {
+    const bar = this.document.querySelector<HTMLElement>('ion-tab-bar');
+    return bar && !bar.closest('.ion-page-hidden') ? bar : undefined;
   }
 
   placeholderRepeat(count: number): number[] {

@@ -36,6 +36,8 @@ export const DEFAULT_LABELS = {
         'Would you like to download all text and pictures now? About {size} of pictures will be saved on this device.',
       complete_pictures: 'Text and pictures are ready!',
       fail_pictures: 'Unable to download all pictures.',
+      pictures_not_kept:
+        'This version of the app cannot keep pictures on this device; Download Text still works.',
       downloading_pictures: 'Downloading Pictures...',
       cancel_download: 'Stop Download',
     },

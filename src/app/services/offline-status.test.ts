@@ -6,6 +6,7 @@ import { HelpersService } from './helpers.service';
 import { STORE_KEYS, storyKey, tourKey } from './key-value-store';
 import { CACHE_STORAGE } from './media-cache';
 import { OfflineStatus, storyMedia, tourMedia } from './offline-status';
+import { keptAddress } from './page-media-shell';
 import { ROOT, harness } from './testing/service-harness';
 
 const full = (name: string) => `${ROOT}files/fullsize/${name}.jpg`;
@@ -171,6 +172,21 @@ describe('OfflineStatus', () => {
     expect(await status.tourAvailable(7, TOUR)).toBe(false);
     cached.add(TILES[1]);
     h.store.data.delete(tourKey(7));
+    expect(await status.tourAvailable(7, TOUR)).toBe(false);
+  });
+
+  it('finds the map service’s files the page keeps without their access token', async () => {
+    const { h, status, helpers, cached } = setUp();
+    const wanted = [...everything(helpers), ...TILES];
+    const tokened = wanted.find((url) => keptAddress(url) !== url) ?? '';
+    expect(tokened).toMatch(/access_token=/);
+    for (const url of wanted) cached.add(keptAddress(url));
+    h.store.data.set(tourKey(7), TOUR);
+    h.store.data.set(storyKey(4), PICTURED);
+    h.store.data.set(storyKey(9), BARE);
+    await status.noteSavedMap(7, TILES);
+    expect(await status.tourAvailable(7, TOUR)).toBe(true);
+    cached.delete(keptAddress(tokened));
     expect(await status.tourAvailable(7, TOUR)).toBe(false);
   });
 

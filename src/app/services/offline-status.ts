@@ -4,6 +4,7 @@ import { isRecord } from './guards';
 import { HelpersService } from './helpers.service';
 import { KeyValueStore, STORE_KEYS, storyKey, tourKey } from './key-value-store';
 import { CACHE_STORAGE } from './media-cache';
+import { keptAddress } from './page-media-shell';
 
 /** A stop without a picture shows the map of its place at this size on the Tour detail screen. */
 export const STOP_MAP_SIZE = '300x300';
@@ -85,7 +86,8 @@ export function tourMedia(tour: TourDetail, helpers: HelpersService): string[] {
 
 /**
  * Whether what a screen needs is on this device: its documents in the key/value store and every
- * picture and clip it shows in a cache (the worker's or the page's; `caches.match` searches all).
+ * picture and clip it shows in a cache (the worker's or the page's; `caches.match` searches all,
+ * and the page keeps the map service's answers without their access token).
  * Without cache storage (no worker, some web views) nothing is kept, so nothing is available.
  */
 @Injectable({ providedIn: 'root' })
@@ -151,7 +153,12 @@ export class OfflineStatus {
       const missing = new Set(await this.missing());
       const wanted = addresses().filter((address) => !missing.has(address));
       // Asked all at once: a saved tour's map alone is a few hundred files.
-      const found = await Promise.all(wanted.map((address) => caches.match(address)));
+      const found = await Promise.all(
+        wanted.map(
+          async (address) =>
+            (await caches.match(address)) ?? (await caches.match(keptAddress(address))),
+        ),
+      );
       return found.every((answer) => answer !== undefined);
     } catch {
       return false;

@@ -1,6 +1,9 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { DEPLOYMENT, MEDIA_CACHE_DEFAULT_MEGABYTES } from './deployment';
 import { CACHE_STORAGE } from './media-cache';
+import { keptAddress } from './page-media-shell';
+
+export { keptAddress };
 
 /** The cache the page keeps media in where no worker runs; the worker's caches have other names. */
 export const PAGE_MEDIA_CACHE_NAME = 'wendlore-page-media';
@@ -57,17 +60,6 @@ class MediaRequestError extends Error {
     readonly url: string,
   ) {
     super(`${status} for a map resource`);
-  }
-}
-
-/** The address a file is kept under: the map service's access token stays out of storage. */
-export function keptAddress(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.searchParams.delete('access_token');
-    return parsed.href;
-  } catch {
-    return url;
   }
 }
 

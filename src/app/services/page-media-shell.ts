@@ -1,10 +1,19 @@
-import { InjectionToken, Injector, inject } from '@angular/core';
+import { InjectionToken, Injector, inject, isDevMode } from '@angular/core';
 import type { PageMediaCache } from './page-media-cache';
 
 /** Whether this web view runs service workers at all (iOS's does not, on the shell's own scheme). */
 export function hasServiceWorker(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 }
+
+/**
+ * Whether this build registers the app's worker: production builds do, the development server's
+ * build (`npm start`) does not, so there the page keeps the media as on a shell without one.
+ */
+export const WORKER_BUILD = new InjectionToken<boolean>('worker build', {
+  providedIn: 'root',
+  factory: () => !isDevMode(),
+});
 
 /**
  * True where no worker can keep the media, so the page keeps them itself. The shell's start-up
@@ -38,3 +47,14 @@ export const PAGE_MEDIA_CACHE = new InjectionToken<() => Promise<PageMediaCache>
     },
   },
 );
+
+/** The address the page keeps a file under: the map service's access token stays out of storage. */
+export function keptAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.searchParams.delete('access_token');
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}

@@ -107,4 +107,14 @@ describe('WorkerControl', () => {
     expect(settled()).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it.each([
+    ['a production build in a browser with workers', {}, true],
+    ['the page keeping media itself', { enabled: false, container: false, pageKeeps: true }, true],
+    ['a build that registers no worker, without the page cache', { enabled: false }, false],
+    ['a browser without workers, without the page cache', { container: false }, false],
+  ])('keeps media with %s: %s', (_, options, keeps) => {
+    const { control } = setUp(undefined, options);
+    expect(control.keepsMedia).toBe(keeps);
+  });
 });

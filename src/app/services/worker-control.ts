@@ -31,6 +31,14 @@ export class WorkerControl {
   private readonly pageKeepsMedia = inject(PAGE_MEDIA_SHELL);
   private readonly enabled = inject(SwUpdate, { optional: true })?.isEnabled ?? false;
 
+  /**
+   * Whether what the page fetches can be kept at all: by the page's own cache, or by the worker
+   * of a build that registers one in a browser that runs it.
+   */
+  get keepsMedia(): boolean {
+    return this.pageKeepsMedia || (this.enabled && this.container !== null);
+  }
+
   /** Whether a save would wait now: a worker is on its way but does not control the page yet. */
   async pending(): Promise<boolean> {
     const container = this.container;

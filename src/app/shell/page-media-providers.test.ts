@@ -6,7 +6,7 @@ import {
   PAGE_MEDIA_NETWORK,
   PageMediaCache,
 } from '../services/page-media-cache';
-import { PAGE_MEDIA_CACHE, PAGE_MEDIA_SHELL } from '../services/page-media-shell';
+import { PAGE_MEDIA_CACHE, PAGE_MEDIA_SHELL, WORKER_BUILD } from '../services/page-media-shell';
 import { FakeCacheStorage } from '../services/testing/fake-cache-storage';
 import { ROOT, harness } from '../services/testing/service-harness';
 import { AudioPlaybackFactory } from '../stories/audio-player/audio-playback';
@@ -191,9 +191,10 @@ describe('page media providers', () => {
     });
 
     it.each([
-      ['a web view without workers', false, true],
-      ['a browser with workers', true, false],
-    ])('on %s the page keeps media: %s', (_name, withWorker, pageKeeps) => {
+      ['a web view without workers', false, true, true],
+      ['a browser with workers', true, true, false],
+      ["the development server's build, which registers no worker", true, false, true],
+    ])('on %s the page keeps media', (_name, withWorker, workerBuild, pageKeeps) => {
       vi.stubGlobal('caches', {});
       if (withWorker) {
         Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
@@ -202,6 +203,7 @@ describe('page media providers', () => {
         providers: [
           providePageMedia(),
           { provide: PAGE_MEDIA_CACHE, useValue: fakeCache(false).load },
+          { provide: WORKER_BUILD, useValue: workerBuild },
         ],
       });
       expect(TestBed.inject(PAGE_MEDIA_SHELL)).toBe(pageKeeps);

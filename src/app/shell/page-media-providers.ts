@@ -7,7 +7,12 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import type { PageMediaCache } from '../services/page-media-cache';
-import { PAGE_MEDIA_CACHE, PAGE_MEDIA_SHELL, hasServiceWorker } from '../services/page-media-shell';
+import {
+  PAGE_MEDIA_CACHE,
+  PAGE_MEDIA_SHELL,
+  WORKER_BUILD,
+  hasServiceWorker,
+} from '../services/page-media-shell';
 import {
   AudioPlayback,
   AudioPlaybackEvent,
@@ -175,6 +180,7 @@ export class KeptPictureSource implements LightboxPictureSource {
 export interface PageMediaEnvironment {
   /** Capacitor's platform: 'ios', 'android' or 'web'. */
   platform: string;
+  /** A worker will run: the browser has them and this build registers one. */
   worker: boolean;
   cacheStorage: boolean;
   /** The browser tests' switch (never on in shipped builds). */
@@ -192,7 +198,8 @@ export function pageKeepsMedia(environment: PageMediaEnvironment): boolean {
 }
 
 /**
- * On shells without a worker (iOS's web view; browsers without one; the browser tests' switch),
+ * On shells without a worker (iOS's web view; browsers without one; builds that register none, as
+ * the development server's; the browser tests' switch),
  * the page keeps the media itself: the document's pictures and audio, the audio player's files
  * and the lightbox's measuring and pictures go through the page cache. Elsewhere nothing here loads.
  */
@@ -203,7 +210,7 @@ export function providePageMedia(): EnvironmentProviders {
       useFactory: () =>
         pageKeepsMedia({
           platform: Capacitor.getPlatform(),
-          worker: hasServiceWorker(),
+          worker: hasServiceWorker() && inject(WORKER_BUILD),
           cacheStorage: typeof caches !== 'undefined',
           forced: pageMediaForced(),
         }),

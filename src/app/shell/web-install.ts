@@ -3,13 +3,13 @@ import {
   EnvironmentProviders,
   Injectable,
   inject,
-  isDevMode,
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
 import { SwRegistrationOptions, SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { filter, from } from 'rxjs';
 import { Overlays } from '../services/overlays';
+import { WORKER_BUILD } from '../services/page-media-shell';
 import { ProjectService } from '../services/project.service';
 import { firstScreenSettled } from './first-screen';
 import { providePageMedia } from './page-media-providers';
@@ -75,7 +75,7 @@ export function provideWebInstall(): EnvironmentProviders {
         const settled = inject(ShellService).settled;
         const document = inject(DOCUMENT);
         return {
-          enabled: !isDevMode(),
+          enabled: inject(WORKER_BUILD),
           registrationStrategy: () =>
             from(firstScreenSettled(settled, document, REGISTRATION_CAP_MS)),
         };

@@ -167,18 +167,28 @@ describe('the offline download as the Settings screen runs it', () => {
     ]);
   });
 
-  it('takes the overlay away 15 minutes after it showed, without a toast, and stops listening', async () => {
-    const { flow } = setUp().componentInstance;
-    await confirm(flow);
-    await h.tick(DOWNLOAD_GUARD_MS - 1);
-    expect(overlays[0].state).toBe('shown');
-    await h.tick(1);
-    expect(overlays[0].state).toBe('gone');
-    h.events.publish('storiesFetchComplete', null);
-    await h.tick();
-    expect(h.toasts).toEqual([]);
-    expect(runListeners()).toBe(0);
-  });
+  it.each([
+    ['completes', 'storiesFetchComplete', 'success'],
+    ['fails', 'toursFetchFailed', 'danger'],
+  ] as const)(
+    'takes the overlay away 15 minutes after it showed; a run that %s later is still told',
+    async (_, outcome, color) => {
+      const { flow } = setUp().componentInstance;
+      await confirm(flow);
+      await h.tick(DOWNLOAD_GUARD_MS - 1);
+      expect(overlays[0].state).toBe('shown');
+      await h.tick(1);
+      expect(overlays[0].state).toBe('gone');
+      expect(h.toasts).toEqual([]);
+      expect(flow.running).toBe(true);
+      await h.tick(DOWNLOAD_GUARD_MS);
+      h.events.publish(outcome, outcome === 'storiesFetchComplete' ? null : new Error('down'));
+      await h.tick();
+      expect(h.toasts).toEqual([expect.objectContaining({ color })]);
+      expect(flow.running).toBe(false);
+      expect(runListeners()).toBe(0);
+    },
+  );
 
   it('a run that ends before its overlay is made never shows one', async () => {
     const { flow } = setUp().componentInstance;

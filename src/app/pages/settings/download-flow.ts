@@ -13,7 +13,8 @@ export type { DownloadPhase } from '../../services/store/offline-download';
 
 /**
  * One download as the screen sees it: its listeners, its overlay and its guard. It ends once, on
- * its first outcome, and then lets go of all of them, so nothing of it reaches a later run.
+ * its first outcome, and then lets go of all of them, so nothing of it reaches a later run. The
+ * guard only takes the overlay away: an outcome that comes later is still told.
  */
 class DownloadRun {
   private readonly handles: EventSubscription[] = [];
@@ -39,7 +40,7 @@ class DownloadRun {
     const overlay = await loading.create({ message, translucent: true });
     if (this.ended) return;
     this.overlay = overlay;
-    this.guard = setTimeout(() => this.end(), DOWNLOAD_GUARD_MS);
+    this.guard = setTimeout(() => this.dismiss(), DOWNLOAD_GUARD_MS);
     await overlay.present();
     // Ended while the overlay was opening: the dismissal before it did nothing.
     if (this.ended) void overlay.dismiss().catch(() => undefined);
@@ -55,6 +56,10 @@ class DownloadRun {
     if (this.ended) return;
     this.ended = true;
     for (const handle of this.handles) handle.unsubscribe();
+    this.dismiss();
+  }
+
+  private dismiss(): void {
     clearTimeout(this.guard);
     void this.overlay?.dismiss().catch(() => undefined);
   }

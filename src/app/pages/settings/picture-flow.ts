@@ -1,15 +1,17 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { EventSubscription, EventsService } from '../../services/events.service';
-import { HelpersService } from '../../services/helpers.service';
+import { HelpersService, OUTCOME_TOAST_MS } from '../../services/helpers.service';
 import { formatBytes } from '../../services/media-cache';
 import { Overlays } from '../../services/overlays';
 import { ProjectService } from '../../services/project.service';
 import { PictureDownload } from '../../services/store/picture-download';
+import { WorkerControl } from '../../services/worker-control';
 
 /**
  * The "text and pictures" download as the Settings screen runs it: the text download first, then
  * the pictures of what it stored, after a confirmation that says their size; one toast for the
- * outcome, none when the user stops it. Provide it in the screen.
+ * outcome, none when the user stops it. Where nothing can be kept it says so and fetches nothing.
+ * Provide it in the screen.
  */
 @Injectable()
 export class PictureFlow {
@@ -18,7 +20,11 @@ export class PictureFlow {
   private readonly helpers = inject(HelpersService);
   private readonly overlays = inject(Overlays);
   readonly pictures = inject(PictureDownload);
+  private readonly worker = inject(WorkerControl);
   private waiting: EventSubscription[] = [];
+
+  /** False where neither the worker nor the page can keep a picture (no cache storage). */
+  readonly keepsMedia = this.worker.keepsMedia;
 
   /** From the tap until the pictures are fetched, stopped or failed. */
   busy = false;
@@ -27,15 +33,19 @@ export class PictureFlow {
     inject(DestroyRef).onDestroy(() => this.stopWaiting());
   }
 
-  async start(): Promise<void> {
+  /** `fetched` hears of each picture done, so the count of kept files can follow. */
+  async start(fetched?: () => void): Promise<void> {
     if (this.busy) return;
+    if (!this.keepsMedia) return this.tell('pictures_not_kept');
     this.busy = true;
     try {
       if (!(await this.textDownloaded())) return this.tell('fail');
       const urls = await this.pictures.addresses();
       const bytes = await this.pictures.estimate(urls);
       if (!(await this.confirmed(bytes))) return;
-      const outcome = await this.pictures.run(urls);
+      // On a first visit what is fetched before the worker takes the page is not kept.
+      await this.worker.controlled();
+      const outcome = await this.pictures.run(urls, fetched);
       if (outcome !== 'cancelled')
         this.tell(outcome === 'complete' ? 'complete_pictures' : 'fail_pictures');
     } finally {
@@ -85,8 +95,9 @@ export class PictureFlow {
   }
 
   private tell(key: string): void {
-    const good = key === 'complete_pictures';
-    void this.helpers.presentToastHelper(this.label(key), 0, good ? 'success' : 'danger', true);
+    const colour =
+      key === 'complete_pictures' ? 'success' : key === 'pictures_not_kept' ? 'dark' : 'danger';
+    void this.helpers.presentToastHelper(this.label(key), OUTCOME_TOAST_MS, colour, true);
   }
 
   private label(key: string): string {

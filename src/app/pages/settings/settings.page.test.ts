@@ -116,4 +116,38 @@ describe('SettingsPage', () => {
     expect(page.mediaUsageText).toBe('0 files · 5 MB used by the app on this device');
     expect(page.clearingMedia).toBe(false);
   });
+
+  it('measures once more when asked during a measure, never more than one behind', async () => {
+    let entries = 0;
+    let measures = 0;
+    let release: () => void = () => undefined;
+    const caches = {
+      keys: async () => ['ngsw:/:1:data:media-pictures:cache'],
+      open: async () => ({
+        keys: async () => {
+          measures++;
+          const now = entries;
+          await new Promise<void>((resolve) => (release = resolve));
+          return Array.from({ length: now }, (_, i) => ({ url: `${i}.jpg` }));
+        },
+      }),
+    };
+    const { page } = await open(new Error('web'), [
+      { provide: CACHE_STORAGE, useValue: caches },
+      { provide: STORAGE_ESTIMATE, useValue: async () => null },
+    ]);
+    const first = page.measureMedia();
+    await h.tick();
+    // Three pictures kept while the first measure runs.
+    for (let i = 0; i < 3; i++) {
+      entries++;
+      void page.measureMedia();
+    }
+    release();
+    await h.tick();
+    expect(page.mediaUsageText).toBe('0 files');
+    release();
+    await first;
+    expect([measures, page.mediaUsageText]).toEqual([2, '3 files']);
+  });
 });

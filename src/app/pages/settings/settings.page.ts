@@ -72,6 +72,9 @@ export class SettingsPage implements OnInit {
   /** The space the saved media take, as shown; empty until measured. */
   mediaUsageText = '';
   clearingMedia = false;
+  /** A measure in flight, and whether the media changed while it ran. */
+  private measuring?: Promise<void>;
+  private remeasure = false;
 
   constructor() {
     addIcons({
@@ -123,7 +126,32 @@ export class SettingsPage implements OnInit {
     range.value = sliderTextSize(this.database._settings_fontsize);
   }
 
-  async measureMedia(): Promise<void> {
+  /**
+   * Measures the kept media. Asked again while a measure runs (a picture download reports each
+   * file), it measures once more when that one is done, so the count follows without piling up.
+   */
+  measureMedia(): Promise<void> {
+    if (this.measuring) {
+      this.remeasure = true;
+      return this.measuring;
+    }
+    const measuring = (async () => {
+      do {
+        this.remeasure = false;
+        await this.showUsage();
+      } while (this.remeasure);
+    })().finally(() => (this.measuring = undefined));
+    this.measuring = measuring;
+    return measuring;
+  }
+
+  /** The text and pictures download, with the count of kept files following it. */
+  async downloadPictures(): Promise<void> {
+    await this.pictureFlow.start(() => void this.measureMedia());
+    await this.measureMedia();
+  }
+
+  private async showUsage(): Promise<void> {
     const { entries, bytes } = await this.media.usage();
     const unit = this.project.getString('strings', entries === 1 ? 'media_file' : 'media_files');
     const files = `${entries} ${unit ?? ''}`.trim();

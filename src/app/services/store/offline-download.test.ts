@@ -232,5 +232,73 @@ describe('offline download', () => {
     expect(h.store.data.get('story_2')).toEqual(detail(2));
     expect(h.store.data.get('story_3')).toEqual(detail(3));
     expect(h.published.map((p) => p.channel)).toEqual(['toursFetchComplete', 'storiesFetchFailed']);
+    // The button would read "Downloading..." for good otherwise.
+    expect([download.currentFetchIndex, download.totalFetchItems]).toEqual([0, 0]);
+  });
+
+  it('a new run cancels the steps of an interrupted one and completes on its own documents', async () => {
+    withContent(0, 4);
+    const asked: [number, number][] = [];
+    /** Answers every story request open now, noting which story and when. */
+    const answerOpen = () => {
+      for (const request of h.backend.match((r) => r.url.includes('items/show/'))) {
+        const id = Number(/show\/(\d+)/.exec(request.request.url)?.[1]);
+        asked.push([id, Date.now()]);
+        request.flush(JSON.stringify(detail(id)));
+      }
+    };
+    h.events.publish('FetchAllContent', true);
+    await h.tick();
+    await h.tick();
+    answerOpen();
+    await h.tick(1000);
+    h.failAll(storyUrl(2));
+    await h.tick();
+    // Leaving Settings: the steps still due go ahead.
+    download.prefetchFailed = 0;
+    await h.tick(1000);
+    answerOpen();
+    expect(asked.map(([id]) => id)).toEqual([1, 3]);
+    const restart = Date.now();
+    h.events.publish('FetchAllContent', true);
+    await h.tick();
+    await h.tick();
+    for (let second = 0; second < 6; second++) {
+      answerOpen();
+      await h.tick();
+      if (h.published.at(-1)?.channel !== 'storiesFetchComplete')
+        expect(download.progress_string).toBe(`Downloading Stories... ${second + 1}/4`);
+      await h.tick(1000);
+    }
+    const since = (at: number) => at - restart;
+    expect(asked.slice(2).map(([id, at]) => [id, since(at)])).toEqual([
+      [1, 0],
+      [2, 1000],
+      [3, 2000],
+      [4, 3000],
+    ]);
+    expect(h.published.map((p) => [p.channel, p.at])).toEqual([
+      ['toursFetchComplete', 0],
+      ['storiesFetchFailed', 1000],
+      ['toursFetchComplete', 2000],
+      ['storiesFetchComplete', 5000],
+    ]);
+    expect(download.progress_string).toBe(OFFLINE_READY_TEXT);
+  });
+
+  it('completes the tours only once every tour is stored, a late earlier answer included', async () => {
+    withContent(2, 0);
+    h.events.publish('FetchAllContent', true);
+    await h.tick(1000);
+    h.answer(tourUrl(2), tour(2));
+    await h.tick(5000);
+    expect(h.published).toEqual([]);
+    expect(download.progress_string).toBe('Downloading Tours... 2/2');
+    h.answer(tourUrl(1), tour(1));
+    await h.tick();
+    expect(h.published.map((p) => p.channel)).toEqual([
+      'toursFetchComplete',
+      'storiesFetchComplete',
+    ]);
   });
 });

@@ -72,6 +72,16 @@ function downloadableIds(value: unknown): number[] | null {
   return ids;
 }
 
+/** One phase of one run: its scheduled steps and the positions it has stored. */
+interface PhaseRun {
+  readonly phase: DownloadPhase;
+  readonly timers: ReturnType<typeof setTimeout>[];
+  readonly stored: Set<number>;
+  total: number;
+  /** Steps that skipped, or whose request was answered. */
+  settled: number;
+}
+
 /** Downloads every tour, then every story detail, one a second, stopping at the first failure. */
 @Injectable({ providedIn: 'root' })
 export class OfflineDownload {
@@ -79,6 +89,8 @@ export class OfflineDownload {
   private readonly http = inject(HttpService);
   private readonly events = inject(EventsService);
   private readonly project = inject(ProjectService);
+  /** The phase going on; a new run drops it, so its steps and late answers touch nothing. */
+  private current?: PhaseRun;
 
   totalFetchItems = 0;
   currentFetchIndex = 0;
@@ -87,6 +99,7 @@ export class OfflineDownload {
 
   constructor() {
     this.events.subscribe('FetchAllContent', () => {
+      this.drop();
       this.prefetchFailed = 0;
       // A project without tours has no tour list to download: go straight to the stories.
       this.download(this.project.getToursEnabled() ? 'tours' : 'stories');
@@ -100,37 +113,49 @@ export class OfflineDownload {
     this.totalFetchItems = 0;
   }
 
-  /** Runs one phase over the list stored for it. */
+  /** Runs one phase over the list stored for it, in place of any phase going on. */
   download(phase: DownloadPhase): void {
-    const rules = PHASES[phase];
-    void this.readIds(phase).then((ids) => {
-      if (!ids) return;
-      const total = ids.length;
-      this.totalFetchItems = total;
-      if (rules.counting === 'stored') this.currentFetchIndex = 0;
-      if (total === 0) return this.complete(phase);
-      ids.forEach((id, i) => this.schedule(i, () => this.step(phase, id, i, total)));
+    this.drop();
+    const run: PhaseRun = { phase, timers: [], stored: new Set(), total: 0, settled: 0 };
+    this.current = run;
+    void this.readIds(run).then((ids) => {
+      if (!ids || run !== this.current) return;
+      run.total = ids.length;
+      this.totalFetchItems = run.total;
+      if (PHASES[phase].counting === 'stored') this.currentFetchIndex = 0;
+      if (run.total === 0) return this.complete(run);
+      ids.forEach((id, i) => this.schedule(run, i, () => this.step(run, id, i)));
     });
   }
 
-  private async readIds(phase: DownloadPhase): Promise<number[] | null> {
-    const key = PHASES[phase].listKey;
+  /** Cancels the steps still due of the phase going on; its answers still on the way are ignored. */
+  private drop(): void {
+    this.current?.timers.forEach((timer) => clearTimeout(timer));
+    this.current = undefined;
+  }
+
+  private async readIds(run: PhaseRun): Promise<number[] | null> {
+    const key = PHASES[run.phase].listKey;
     try {
       const ids = downloadableIds(await this.storage.get(key));
       if (ids) return ids;
-      this.countFailure(phase, new Error(`No ${key} list is stored`));
+      this.countFailure(run, new Error(`No ${key} list is stored`));
     } catch (error) {
-      this.countFailure(phase, error);
+      this.countFailure(run, error);
     }
     return null;
   }
 
   /** A step of a stopped run does nothing; it goes ahead if the count was set back to 0 meanwhile. */
-  private schedule(position: number, step: () => void): void {
+  private schedule(run: PhaseRun, position: number, step: () => void): void {
     const delay = this.prefetchFailed !== 0 ? 0 : position * PREFETCH_STEP_MS;
-    setTimeout(() => {
-      if (this.prefetchFailed === 0) step();
-    }, delay);
+    run.timers.push(
+      setTimeout(() => {
+        if (run !== this.current) return;
+        if (this.prefetchFailed === 0) step();
+        else this.settle(run);
+      }, delay),
+    );
   }
 
   /**
@@ -150,32 +175,48 @@ export class OfflineDownload {
     return got;
   }
 
-  private step(phase: DownloadPhase, id: number, position: number, total: number): void {
-    const rules = PHASES[phase];
-    void this.storeDetail(phase, id).then((got) => {
-      if (!got.ok) return this.countFailure(phase, got.error);
-      const label = this.project.getString('states', rules.progressLabel);
-      if (rules.counting === 'position') {
-        this.currentFetchIndex = position + 1;
-        this.progress_string = `${label} ${position + 1}/${total}`;
-        if (position + 1 === total) this.complete(phase);
-      } else {
-        this.currentFetchIndex += 1;
-        this.progress_string = `${label} ${this.currentFetchIndex}/${this.totalFetchItems}`;
-        if (this.currentFetchIndex === total) this.complete(phase);
+  private step(run: PhaseRun, id: number, position: number): void {
+    const rules = PHASES[run.phase];
+    void this.storeDetail(run.phase, id).then((got) => {
+      // The document is stored either way; a dropped run no longer counts or reports.
+      if (run !== this.current) return;
+      if (!got.ok) {
+        this.countFailure(run, got.error);
+        return this.settle(run);
       }
+      run.stored.add(position);
+      const label = this.project.getString('states', rules.progressLabel);
+      const shown = rules.counting === 'position' ? position + 1 : run.stored.size;
+      this.currentFetchIndex = shown;
+      this.progress_string = `${label} ${shown}/${run.total}`;
+      // Complete only once every document of the phase is stored, in whatever order they came.
+      if (run.stored.size === run.total) return this.complete(run);
+      this.settle(run);
     });
   }
 
-  private complete(phase: DownloadPhase): void {
-    const rules = PHASES[phase];
+  /**
+   * A stopped run whose last step has passed is over: the steps that went ahead after the count
+   * was set back to 0 leave no progress standing.
+   */
+  private settle(run: PhaseRun): void {
+    run.settled += 1;
+    if (run.settled < run.total || run !== this.current) return;
+    this.current = undefined;
+    this.resetFetchProgress();
+  }
+
+  private complete(run: PhaseRun): void {
+    const rules = PHASES[run.phase];
+    this.current = undefined;
     this.events.publish(rules.complete, null);
     this.resetFetchProgress(rules.doneText);
   }
 
-  private countFailure(phase: DownloadPhase, error: unknown): void {
+  private countFailure(run: PhaseRun, error: unknown): void {
+    if (run !== this.current) return;
     this.prefetchFailed += 1;
-    if (this.prefetchFailed === 1) this.events.publish(PHASES[phase].failed, error);
+    if (this.prefetchFailed === 1) this.events.publish(PHASES[run.phase].failed, error);
     this.resetFetchProgress();
   }
 }

@@ -103,9 +103,13 @@ export class PictureDownload {
 
   /**
    * Fetches the pictures one after another; the first failure to reach the server stops the run. Progress goes into
-   * the store service's fields as the text download's does, and is reset at the end.
+   * the store service's fields as the text download's does, and is reset at the end; `fetched`
+   * hears of each picture done.
    */
-  async run(urls: readonly string[]): Promise<PictureOutcome> {
+  async run(
+    urls: readonly string[],
+    fetched: () => void = () => undefined,
+  ): Promise<PictureOutcome> {
     const id = ++this.runId;
     this.running = true;
     const label = this.project.getString('flows', 'offline', 'downloading_pictures') ?? '';
@@ -128,6 +132,7 @@ export class PictureDownload {
         await answer.blob().catch(() => undefined);
         this.database.currentFetchIndex++;
         this.database.progress_string = `${label} ${this.database.currentFetchIndex}/${urls.length}`;
+        fetched();
       }
       this.database.resetFetchProgress(
         this.project.getString('flows', 'offline', 'complete_pictures') ?? '',

@@ -14,7 +14,7 @@ import { StorySummary, TourDetail, isId } from '../../services/content-records';
 import { DatabaseService } from '../../services/database.service';
 import { tourReadyChannel } from '../../services/events.service';
 import { isRecord } from '../../services/guards';
-import { HelpersService } from '../../services/helpers.service';
+import { HelpersService, OUTCOME_TOAST_MS } from '../../services/helpers.service';
 import { CACHE_STORAGE, formatBytes } from '../../services/media-cache';
 import { OfflineStatus, STOP_MAP_SIZE } from '../../services/offline-status';
 import { ProjectService } from '../../services/project.service';
@@ -200,13 +200,13 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
       const text = this.project.getString('strings', 'tour_saved') ?? '';
       void this.helpers.presentToastHelper(
         text.replace('{size}', formatBytes(bytes)),
-        0,
+        OUTCOME_TOAST_MS,
         'success',
         true,
       );
     } else {
       const text = this.project.getString('strings', 'tour_save_failed');
-      void this.helpers.presentToastHelper(text, 0, 'danger', true);
+      void this.helpers.presentToastHelper(text, OUTCOME_TOAST_MS, 'danger', true);
     }
     await this.checkOffline();
   }
