@@ -400,4 +400,14 @@ describe('StoryDetailPage', () => {
       dialogTitle: 'Share Story',
     });
   });
+
+  it('shares the address of a story that is not on the device, under the project title', async () => {
+    const { page } = open({ id: '5' });
+    const share = TestBed.inject(ShareSheet).share as ReturnType<typeof vi.fn>;
+    h.events.publish('failedToGetStoryDetail', new Error('offline'));
+    await page.share();
+    expect(share).toHaveBeenCalledWith(
+      expect.objectContaining({ title: demo.project_title, url: `${ROOT}items/show/5` }),
+    );
+  });
 });

@@ -371,9 +371,10 @@ export class StoryDetailPage implements OnInit {
 
   async share(): Promise<void> {
     const story = this.story;
-    if (!story || this.id === null) return;
-    // The stored title as plain text, read through the one sanitiser.
-    const title = this.plainText(story.title);
+    if (this.id === null || (!story && !this.unavailable)) return;
+    // The stored title as plain text, read through the one sanitiser. A story not on the device
+    // can still be shared by its address, under the project's title.
+    const title = story ? this.plainText(story.title) : this.project.project_title;
     await this.shareSheet.share({
       title,
       text: title,
