@@ -38,6 +38,8 @@ export const DEFAULT_LABELS = {
       fail_pictures: 'Unable to download all pictures.',
       pictures_not_kept:
         'This version of the app cannot keep pictures on this device; Download Text still works.',
+      pictures_reload:
+        'Pictures cannot be kept until the app is opened again. Reload the page, then download again.',
       downloading_pictures: 'Downloading Pictures...',
       cancel_download: 'Stop Download',
     },

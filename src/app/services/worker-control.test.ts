@@ -117,4 +117,16 @@ describe('WorkerControl', () => {
     const { control } = setUp(undefined, options);
     expect(control.keepsMedia).toBe(keeps);
   });
+
+  it('keeps what the page fetches now only while a worker controls the page, or the page keeps it', () => {
+    const { container, control } = setUp({ active: { state: 'activated' } });
+    // Loaded past the active worker (a hard reload): nothing fetched now is kept.
+    expect([control.keepsMedia, control.keepingNow]).toEqual([true, false]);
+    container.takeOver();
+    expect(control.keepingNow).toBe(true);
+  });
+
+  it('keeps what the page fetches now where the page keeps media itself', () => {
+    expect(setUp(undefined, { enabled: false, pageKeeps: true }).control.keepingNow).toBe(true);
+  });
 });

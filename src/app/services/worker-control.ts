@@ -39,6 +39,14 @@ export class WorkerControl {
     return this.pageKeepsMedia || (this.enabled && this.container !== null);
   }
 
+  /**
+   * Whether what the page fetches now is kept: the page keeps it itself, or a worker controls the
+   * page. False past a hard reload, or while a first visit's worker has not taken the page yet.
+   */
+  get keepingNow(): boolean {
+    return this.pageKeepsMedia || (this.enabled && !!this.container?.controller);
+  }
+
   /** Whether a save would wait now: a worker is on its way but does not control the page yet. */
   async pending(): Promise<boolean> {
     const container = this.container;

@@ -45,6 +45,8 @@ export class PictureFlow {
       if (!(await this.confirmed(bytes))) return;
       // On a first visit what is fetched before the worker takes the page is not kept.
       await this.worker.controlled();
+      // A page loaded past the worker (a hard reload) keeps nothing until it is loaded again.
+      if (!this.worker.keepingNow) return this.tell('pictures_reload');
       const outcome = await this.pictures.run(urls, fetched);
       if (outcome !== 'cancelled')
         this.tell(outcome === 'complete' ? 'complete_pictures' : 'fail_pictures');
@@ -96,7 +98,11 @@ export class PictureFlow {
 
   private tell(key: string): void {
     const colour =
-      key === 'complete_pictures' ? 'success' : key === 'pictures_not_kept' ? 'dark' : 'danger';
+      key === 'complete_pictures'
+        ? 'success'
+        : key === 'pictures_not_kept' || key === 'pictures_reload'
+          ? 'dark'
+          : 'danger';
     void this.helpers.presentToastHelper(this.label(key), OUTCOME_TOAST_MS, colour, true);
   }
 
