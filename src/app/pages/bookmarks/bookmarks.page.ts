@@ -19,7 +19,7 @@ import { HelpersService } from '../../services/helpers.service';
 import { KeyValueStore, STORE_KEYS, storyKey } from '../../services/key-value-store';
 import { NavigatorService } from '../../shell/navigator.service';
 import { tabUrl } from '../../shell/screens';
-import { LabelPipe, StoryPicturePipe } from '../../shell/ui/pipes';
+import { LabelPipe, StoryPicturePipe, StoryMapPipe } from '../../shell/ui/pipes';
 import { PullTextsDirective } from '../../shell/ui/pull-texts.directive';
 import { PullToRefresh } from '../../shell/ui/pull-to-refresh';
 import { ScreenChannels } from '../../shell/ui/screen-channels';
@@ -48,6 +48,7 @@ export const REFRESH_MS = 1000;
     PullTextsDirective,
     LabelPipe,
     StoryPicturePipe,
+    StoryMapPipe,
   ],
   providers: [ScreenChannels, PullToRefresh],
   templateUrl: './bookmarks.page.html',

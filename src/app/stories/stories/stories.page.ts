@@ -23,7 +23,7 @@ import { ProjectService } from '../../services/project.service';
 import { NavigatorService } from '../../shell/navigator.service';
 import { ShellService } from '../../shell/shell.service';
 import { CardGridComponent } from '../../shell/ui/card-grid.component';
-import { LabelPipe, StoryPicturePipe } from '../../shell/ui/pipes';
+import { LabelPipe, StoryPicturePipe, StoryMapPipe } from '../../shell/ui/pipes';
 import { PlaceholderCardComponent } from '../../shell/ui/placeholder-card.component';
 import { PullTextsDirective } from '../../shell/ui/pull-texts.directive';
 import { PullToRefresh } from '../../shell/ui/pull-to-refresh';
@@ -64,6 +64,7 @@ const byDescendingId = (a: { id: number }, b: { id: number }) => b.id - a.id;
     PullTextsDirective,
     LabelPipe,
     StoryPicturePipe,
+    StoryMapPipe,
   ],
   providers: [ScreenChannels, PullToRefresh],
   templateUrl: './stories.page.html',
