@@ -2,6 +2,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  NgZone,
   afterNextRender,
   afterRenderEffect,
   inject,
@@ -103,22 +104,36 @@ export class ScreenHeaderComponent {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    const zone = inject(NgZone);
     afterRenderEffect(() => {
       this.title();
       this.backTo();
       this.fit();
     });
-    afterNextRender(() => {
-      // The kit's components draw themselves later, buttons come and go, the text size changes,
-      // the font arrives: each changes one of these sizes.
-      const bar = this.bar().nativeElement;
-      const watcher = new ResizeObserver(() => this.fit());
-      watcher.observe(bar);
-      watcher.observe(this.titleText().nativeElement);
-      for (const buttons of Array.from(bar.querySelectorAll('ion-buttons'))) {
-        watcher.observe(buttons);
-      }
-      destroyRef.onDestroy(() => watcher.disconnect());
+    // Nothing of the app's state changes here: no change detection after each frame.
+    afterNextRender(() => zone.runOutsideAngular(() => this.watch(destroyRef)));
+  }
+
+  /**
+   * The kit's components draw themselves later, buttons come and go, the text size changes, the
+   * font arrives: each changes one of these sizes.
+   */
+  private watch(destroyRef: DestroyRef): void {
+    const bar = this.bar().nativeElement;
+    // A frame later: a size changed inside the observer's own callback would be a loop to it.
+    let frame = 0;
+    const watcher = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => this.fit());
+    });
+    watcher.observe(bar);
+    watcher.observe(this.titleText().nativeElement);
+    for (const buttons of Array.from(bar.querySelectorAll('ion-buttons'))) {
+      watcher.observe(buttons);
+    }
+    destroyRef.onDestroy(() => {
+      watcher.disconnect();
+      cancelAnimationFrame(frame);
     });
   }
 

@@ -41,6 +41,8 @@ const SCROLL_TO_TOP_MS = 400;
 export const PAGE_WAIT_MS = 1000;
 /** A Nearby pull keeps its spinner this long after the new order is in. */
 export const NEARBY_PULL_END_MS = 1000;
+/** The kit's own spinner in the app's Material look. */
+const SCROLL_SPINNER = 'crescent';
 const OOPS = 'oops... fix it';
 
 const byDescendingId = (a: { id: number }, b: { id: number }) => b.id - a.id;
@@ -90,6 +92,8 @@ export class StoriesPage implements OnInit {
   /** The Featured view's own list; not the content service's random selection of that name. */
   featuredStories?: StoryListItem[];
   loadingTextLabel = this.scrollText('loading');
+  /** The spinner beside that text; none beside the end text, where nothing loads. */
+  loadingSpinner: typeof SCROLL_SPINNER | null = SCROLL_SPINNER;
   readonly placeholders = inject(HelpersService).placeholderRepeat(PLACEHOLDER_CARDS);
 
   // Each sort takes a ticket; a position that answers after a later sort began installs nothing.
@@ -178,7 +182,7 @@ export class StoriesPage implements OnInit {
   /** Whether a page remains is judged at each step: a re-sort starts again from the first page. */
   doInfinite(event: Event): void {
     const scroll = (event as InfiniteScrollCustomEvent).target;
-    this.loadingTextLabel = this.scrollText(this.allShown() ? 'end' : 'loading');
+    this.showScrollState();
     this.later(PAGE_WAIT_MS, () => {
       this.addToStoriesList(PAGE_STEP);
       void scroll?.complete();
@@ -191,7 +195,13 @@ export class StoriesPage implements OnInit {
     const shown = this.content.storiesList;
     const page = stories && shown ? nextPage(shown.length, stories.length, count) : null;
     if (stories && shown && page) shown.push(...stories.slice(page.first, page.last + 1));
-    this.loadingTextLabel = this.scrollText(this.allShown() ? 'end' : 'loading');
+    this.showScrollState();
+  }
+
+  private showScrollState(): void {
+    const end = this.allShown();
+    this.loadingTextLabel = this.scrollText(end ? 'end' : 'loading');
+    this.loadingSpinner = end ? null : SCROLL_SPINNER;
   }
 
   /**
