@@ -207,13 +207,15 @@ test.describe('Pictures that fail', () => {
   function standIns(page: Page, tag: string): Promise<string[]> {
     return shown(page, tag).evaluate((screen) => {
       const view = screen.querySelector('ion-content')!.getBoundingClientRect();
-      return Array.from(screen.querySelectorAll('app-picture'))
+      // The frames of cards, slides and rows, whatever fills them.
+      const frames = screen.querySelectorAll('ion-card.story-card, button.slide, ion-thumbnail');
+      return Array.from(frames)
         .filter((frame) => {
           const box = frame.getBoundingClientRect();
           return box.width > 0 && box.bottom > view.top && box.top < view.bottom;
         })
         .map((frame) => {
-          if (frame.classList.contains('placeholder')) return 'placeholder';
+          if (frame.querySelector('.placeholder')) return 'placeholder';
           const img = Array.from(frame.querySelectorAll('img')).find(
             (i) => i.complete && i.naturalWidth > 0 && !i.classList.contains('broken'),
           );
@@ -245,9 +247,18 @@ test.describe('Pictures that fail', () => {
     }, info) => {
       faults.set('files', '500');
       await openApp(path);
-      await expect(shown(page, tag).locator('app-picture').first()).toBeVisible();
+      await expect(
+        shown(page, tag).locator('ion-card, button.slide, ion-thumbnail').first(),
+      ).toBeVisible();
       if (tag === 'app-tour-detail') {
-        await shown(page, tag).locator('app-story-card').first().scrollIntoViewIfNeeded();
+        // The screen's first scroll away from the top returns to the top: scroll till it stays.
+        const card = shown(page, tag).locator('app-story-card').first();
+        await expect
+          .poll(async () => {
+            await card.scrollIntoViewIfNeeded();
+            return (await standIns(page, tag)).length;
+          })
+          .toBeGreaterThan(0);
       }
       const frames = await settledFrames(page, tag);
       expect(frames).not.toContain('picture');
@@ -278,13 +289,13 @@ test.describe('Pictures that fail', () => {
     faults.set('files', '500');
     faults.set('mapservice', '500');
     await openApp('tabs/stories');
-    await expect(shown(page, 'app-stories').locator('app-picture').first()).toBeVisible();
+    await expect(shown(page, 'app-stories').locator('ion-card').first()).toBeVisible();
     expect(new Set(await settledFrames(page, 'app-stories'))).toEqual(new Set(['placeholder']));
   });
 
   test('a picture that loads shows itself, not its stand-in', async ({ page, openApp }) => {
     await openApp('tabs/stories');
-    await expect(shown(page, 'app-stories').locator('app-picture').first()).toBeVisible();
+    await expect(shown(page, 'app-stories').locator('ion-card').first()).toBeVisible();
     const frames = await settledFrames(page, 'app-stories');
     expect(frames).toContain('picture');
     expect(frames).not.toContain('placeholder');
