@@ -1,10 +1,10 @@
 import { Component, booleanAttribute, computed, input, linkedSignal } from '@angular/core';
-import { hideBrokenImage } from './broken-image';
 
 /**
  * A picture filling its frame: `src`, else `fallback` (a story's static map) once `src` has failed,
- * else a placeholder in the project's colour. The failed picture stays in place, hidden, so a copy
- * the page cache puts in later still shows over the stand-in.
+ * else a placeholder in the project's colour. The failed picture stays in place, hidden by the
+ * global styles' `broken` class, so a copy the page cache puts in later still shows over the
+ * stand-in.
  */
 @Component({
   selector: 'app-picture',
@@ -23,9 +23,10 @@ import { hideBrokenImage } from './broken-image';
       <img
         class="fallback-image"
         [attr.loading]="lazy() ? 'lazy' : null"
+        [class.broken]="fallbackFailed()"
         [src]="map"
         alt=""
-        (error)="fallbackFailed.set(true); hideBroken($event)"
+        (error)="fallbackFailed.set(true)"
       />
     }
     @if (src(); as address) {
@@ -34,9 +35,10 @@ import { hideBrokenImage } from './broken-image';
         [class]="imageClass()"
         [attr.fetchpriority]="priority()"
         [attr.loading]="lazy() ? 'lazy' : null"
+        [class.broken]="failed()"
         [src]="address"
         alt=""
-        (error)="failed.set(true); hideBroken($event)"
+        (error)="failed.set(true)"
         (load)="failed.set(false)"
       />
     }
@@ -101,5 +103,4 @@ export class PictureComponent {
   readonly placeholder = computed(
     () => (!this.src() || this.failed()) && (!this.standIn() || this.fallbackFailed()),
   );
-  readonly hideBroken = hideBrokenImage;
 }

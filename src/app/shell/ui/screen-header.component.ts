@@ -119,6 +119,8 @@ export class ScreenHeaderComponent {
    * font arrives: each changes one of these sizes.
    */
   private watch(destroyRef: DestroyRef): void {
+    // A document without layout (unit tests' DOM) has nothing to watch.
+    if (typeof ResizeObserver === 'undefined') return;
     const bar = this.bar().nativeElement;
     // A frame later: a size changed inside the observer's own callback would be a loop to it.
     let frame = 0;
