@@ -21,7 +21,7 @@ import { NavigatorService } from '../../shell/navigator.service';
 import { ShellService } from '../../shell/shell.service';
 import { ContentUnavailableComponent } from '../../shell/ui/content-unavailable.component';
 import { tabUrl } from '../../shell/screens';
-import { LabelPipe, StoryPicturePipe } from '../../shell/ui/pipes';
+import { LabelPipe, StoryPicturePipe, StoryMapPipe } from '../../shell/ui/pipes';
 import { PullTextsDirective } from '../../shell/ui/pull-texts.directive';
 import { PullToRefresh } from '../../shell/ui/pull-to-refresh';
 import { ScreenChannels } from '../../shell/ui/screen-channels';
@@ -51,6 +51,7 @@ export const REFRESH_MS = 1000;
     PullTextsDirective,
     LabelPipe,
     StoryPicturePipe,
+    StoryMapPipe,
   ],
   providers: [ScreenChannels, PullToRefresh],
   templateUrl: './bookmarks.page.html',

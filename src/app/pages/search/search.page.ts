@@ -19,8 +19,8 @@ import { ProjectService } from '../../services/project.service';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
 import { EventsService } from '../../services/events.service';
 import { NavigatorService } from '../../shell/navigator.service';
-import { hideBrokenImage } from '../../shell/ui/broken-image';
 import { LabelPipe } from '../../shell/ui/pipes';
+import { PictureComponent } from '../../shell/ui/picture.component';
 import { ScreenChannels } from '../../shell/ui/screen-channels';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { encodeQuery } from './search-query';
@@ -60,6 +60,7 @@ const noRows = (): GroupRows => ({ stories: [], tours: [], files: [] });
 @Component({
   selector: 'app-search',
   imports: [
+    PictureComponent,
     IonContent,
     IonToolbar,
     IonSearchbar,
@@ -104,7 +105,6 @@ export class SearchPage implements OnDestroy {
     segment: group.segment,
     label: this.project.getString(...group.label),
   }));
-  readonly hideBroken = hideBrokenImage;
 
   private focusTimer?: ReturnType<typeof setTimeout>;
   /** Counts searches and clears: only the latest search's outcome is applied. */

@@ -35,6 +35,7 @@ import {
   MediaAddressPipe,
   StopCountPipe,
   StoryPicturePipe,
+  StoryMapPipe,
 } from '../ui/pipes';
 import { NearEndDirective } from '../ui/near-end.directive';
 import { PlaceholderCardComponent } from '../ui/placeholder-card.component';
@@ -56,6 +57,8 @@ import { SliderLoader } from './slider-loader';
 const BOOKMARKS_SHOWN = 6;
 const PLACEHOLDER_CARDS = 10;
 const SCROLL_TO_TOP_MS = 400;
+/** A featured slide without its picture shows the large static map, as a story's hero does. */
+const SLIDE_MAP_SIZE = '400x400';
 /** The longest the sliders' code waits for the pictures in view. */
 const SLIDER_WAIT_MS = 3000;
 
@@ -79,6 +82,7 @@ const SLIDER_WAIT_MS = 3000;
     PullTextsDirective,
     LabelPipe,
     StoryPicturePipe,
+    StoryMapPipe,
     MediaAddressPipe,
     KeepLastWordPipe,
     StopCountPipe,
@@ -112,6 +116,7 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
   initialView = true;
   readonly toursEnabled = this.project.getToursEnabled();
   readonly placeholders = this.helpers.placeholderRepeat(PLACEHOLDER_CARDS);
+  readonly heroMapSize = SLIDE_MAP_SIZE;
   /**
    * The sliders show as sliders once their code is loaded, after the first featured slide and the
    * pictures in view; the tours' one once it is also near the view.

@@ -46,6 +46,19 @@ export class StoryPicturePipe implements PipeTransform {
 }
 
 /**
+ * The static map of a story's place, which stands in for its picture when that fails to load, as
+ * for a story without a picture: `story | storyMap: size`. Null without a valid place.
+ */
+@Pipe({ name: 'storyMap' })
+export class StoryMapPipe implements PipeTransform {
+  private readonly helpers = inject(HelpersService);
+
+  transform(story: Pictured | null | undefined, size = '200x200'): string | null {
+    return story ? this.helpers.staticMapImgSrc(story.latitude, story.longitude, size) : null;
+  }
+}
+
+/**
  * A plain-text title with no lone last word. The text size decides the rule, so it is an argument:
  * a change of size recomputes.
  */

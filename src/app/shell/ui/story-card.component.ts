@@ -1,17 +1,21 @@
 import { Component, input, output } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
-import { hideBrokenImage } from './broken-image';
+import { PictureComponent } from './picture.component';
 
 /** A large story card: the picture filling it, the distance and the title over its lower part. */
 @Component({
   selector: 'app-story-card',
-  imports: [IonCard, SafeMarkupPipe],
+  imports: [IonCard, PictureComponent, SafeMarkupPipe],
   template: `
     <ion-card class="story-card" [class.banner]="look() === 'banner'" button (click)="open.emit()">
-      @if (image(); as src) {
-        <img class="card-image" [src]="src" alt="" loading="lazy" (error)="hideBroken($event)" />
-      }
+      <app-picture
+        class="card-picture"
+        imageClass="card-image"
+        lazy
+        [src]="image()"
+        [fallback]="fallback()"
+      />
       @if (look() === 'banner') {
         <div class="card-shade"></div>
       }
@@ -29,6 +33,8 @@ export class StoryCardComponent {
   /** Server markup. */
   readonly title = input.required<string>();
   readonly image = input<string | null>(null);
+  /** Stands in when the picture fails or there is none: the static map of the story's place. */
+  readonly fallback = input<string | null>(null);
   readonly subtitle = input<string | null>();
   /**
    * `tall`: a fixed-height card with the text over its lower part. `banner`: the text block starts
@@ -36,5 +42,4 @@ export class StoryCardComponent {
    */
   readonly look = input<'tall' | 'banner'>('tall');
   readonly open = output<void>();
-  readonly hideBroken = hideBrokenImage;
 }

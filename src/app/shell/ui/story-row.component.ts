@@ -3,18 +3,16 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
-import { hideBrokenImage } from './broken-image';
+import { PictureComponent } from './picture.component';
 
 /** A list row: a square thumbnail, the title as markup and an optional line under it. */
 @Component({
   selector: 'app-story-row',
-  imports: [IonItem, IonThumbnail, IonLabel, SafeMarkupPipe],
+  imports: [IonItem, IonThumbnail, IonLabel, PictureComponent, SafeMarkupPipe],
   template: `
     <ion-item button [detail]="false" (click)="open.emit()">
       <ion-thumbnail slot="start">
-        @if (image(); as src) {
-          <img [src]="src" alt="" loading="lazy" (error)="hideBroken($event)" />
-        }
+        <app-picture lazy [src]="image()" [fallback]="fallback()" />
       </ion-thumbnail>
       <ion-label>
         <h3 class="row-title" [innerHTML]="title() | safeMarkup"></h3>
@@ -41,13 +39,18 @@ import { hideBrokenImage } from './broken-image';
       background: var(--ion-color-step-100);
       border-radius: 0.3rem;
     }
+    app-picture {
+      height: 100%;
+      border-radius: 0.3rem;
+    }
   `,
 })
 export class StoryRowComponent {
   /** Server markup. */
   readonly title = input.required<string>();
   readonly image = input<string | null>(null);
+  /** Stands in when the picture fails or there is none: the static map of the story's place. */
+  readonly fallback = input<string | null>(null);
   readonly subtitle = input<string | null>();
   readonly open = output<void>();
-  readonly hideBroken = hideBrokenImage;
 }

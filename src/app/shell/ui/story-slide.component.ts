@@ -1,22 +1,20 @@
 import { Component, input, output } from '@angular/core';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
-import { hideBrokenImage } from './broken-image';
+import { PictureComponent } from './picture.component';
 
 /** A featured story's slide: its picture, a soft shade from below, the title in capitals. */
 @Component({
   selector: 'app-story-slide',
-  imports: [SafeMarkupPipe],
+  imports: [PictureComponent, SafeMarkupPipe],
   template: `
     <button type="button" class="slide" (click)="open.emit()">
-      @if (image(); as src) {
-        <img
-          class="slide-image"
-          [attr.fetchpriority]="first() ? 'high' : null"
-          [src]="src"
-          alt=""
-          (error)="hideBroken($event)"
-        />
-      }
+      <app-picture
+        class="slide-picture"
+        imageClass="slide-image"
+        [priority]="first() ? 'high' : null"
+        [src]="image()"
+        [fallback]="fallback()"
+      />
       <span class="slide-shade"></span>
       <span
         class="slide-title"
@@ -58,8 +56,9 @@ export class StorySlideComponent {
   readonly title = input.required<string>();
   readonly textSize = input<unknown>();
   readonly image = input<string | null>();
+  /** Stands in when the picture fails or there is none: the static map of the story's place. */
+  readonly fallback = input<string | null>(null);
   /** The slide that shows first: its picture is fetched ahead of the others (bound before `src`). */
   readonly first = input(false);
   readonly open = output<void>();
-  readonly hideBroken = hideBrokenImage;
 }

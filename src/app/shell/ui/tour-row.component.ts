@@ -3,12 +3,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
-import { hideBrokenImage } from './broken-image';
+import { PictureComponent } from './picture.component';
 
 /** A tour's row: the title as markup over several lines, the number of stops, a thumbnail at the end. */
 @Component({
   selector: 'app-tour-row',
-  imports: [IonItem, IonThumbnail, IonLabel, SafeMarkupPipe],
+  imports: [IonItem, IonThumbnail, IonLabel, PictureComponent, SafeMarkupPipe],
   template: `
     <ion-item button [detail]="false" (click)="open.emit()">
       <ion-label>
@@ -16,9 +16,7 @@ import { hideBrokenImage } from './broken-image';
         <p class="row-subtitle">{{ stops() }}</p>
       </ion-label>
       <ion-thumbnail slot="end">
-        @if (image(); as src) {
-          <img [src]="src" alt="" loading="lazy" (error)="hideBroken($event)" />
-        }
+        <app-picture lazy [src]="image()" />
       </ion-thumbnail>
     </ion-item>
   `,
@@ -42,6 +40,10 @@ import { hideBrokenImage } from './broken-image';
       background: var(--ion-color-step-100);
       border-radius: 0.3rem;
     }
+    app-picture {
+      height: 100%;
+      border-radius: 0.3rem;
+    }
   `,
 })
 export class TourRowComponent {
@@ -50,5 +52,4 @@ export class TourRowComponent {
   readonly image = input<string | null>(null);
   readonly stops = input<string>('');
   readonly open = output<void>();
-  readonly hideBroken = hideBrokenImage;
 }

@@ -1,14 +1,13 @@
 import { Component, input, output } from '@angular/core';
-import { hideBrokenImage } from './broken-image';
+import { PictureComponent } from './picture.component';
 
 /** A tour's slide: its picture under a half-dark veil, the title and the number of stops. */
 @Component({
   selector: 'app-tour-slide',
+  imports: [PictureComponent],
   template: `
     <button type="button" class="slide" (click)="open.emit()">
-      @if (image(); as src) {
-        <img class="slide-image" [src]="src" alt="" (error)="hideBroken($event)" />
-      }
+      <app-picture class="slide-picture" imageClass="slide-image" [mark]="false" [src]="image()" />
       <span class="slide-shade"></span>
       <span class="tour-text">
         <span class="tour-title">{{ title() }}</span>
@@ -54,5 +53,4 @@ export class TourSlideComponent {
   readonly image = input<string | null>();
   readonly stops = input<string>('');
   readonly open = output<void>();
-  readonly hideBroken = hideBrokenImage;
 }

@@ -25,7 +25,7 @@ import { ShellService } from '../../shell/shell.service';
 import { CardGridComponent } from '../../shell/ui/card-grid.component';
 import { ContentUnavailableComponent } from '../../shell/ui/content-unavailable.component';
 import { StaleNoteComponent } from '../../shell/ui/stale-note.component';
-import { LabelPipe, StoryPicturePipe } from '../../shell/ui/pipes';
+import { LabelPipe, StoryPicturePipe, StoryMapPipe } from '../../shell/ui/pipes';
 import { PlaceholderCardComponent } from '../../shell/ui/placeholder-card.component';
 import { PullTextsDirective } from '../../shell/ui/pull-texts.directive';
 import { PullToRefresh } from '../../shell/ui/pull-to-refresh';
@@ -43,6 +43,8 @@ const SCROLL_TO_TOP_MS = 400;
 export const PAGE_WAIT_MS = 1000;
 /** A Nearby pull keeps its spinner this long after the new order is in. */
 export const NEARBY_PULL_END_MS = 1000;
+/** The kit's own spinner in the app's Material look. */
+const SCROLL_SPINNER = 'crescent';
 const OOPS = 'oops... fix it';
 
 const byDescendingId = (a: { id: number }, b: { id: number }) => b.id - a.id;
@@ -68,6 +70,7 @@ const byDescendingId = (a: { id: number }, b: { id: number }) => b.id - a.id;
     PullTextsDirective,
     LabelPipe,
     StoryPicturePipe,
+    StoryMapPipe,
   ],
   providers: [ScreenChannels, PullToRefresh],
   templateUrl: './stories.page.html',
@@ -93,6 +96,8 @@ export class StoriesPage implements OnInit {
   /** The Featured view's own list; not the content service's random selection of that name. */
   featuredStories?: StoryListItem[];
   loadingTextLabel = this.scrollText('loading');
+  /** The spinner beside that text; none beside the end text, where nothing loads. */
+  loadingSpinner: typeof SCROLL_SPINNER | null = SCROLL_SPINNER;
   readonly placeholders = inject(HelpersService).placeholderRepeat(PLACEHOLDER_CARDS);
 
   // Each sort takes a ticket; a position that answers after a later sort began installs nothing.
@@ -181,7 +186,7 @@ export class StoriesPage implements OnInit {
   /** Whether a page remains is judged at each step: a re-sort starts again from the first page. */
   doInfinite(event: Event): void {
     const scroll = (event as InfiniteScrollCustomEvent).target;
-    this.loadingTextLabel = this.scrollText(this.allShown() ? 'end' : 'loading');
+    this.showScrollState();
     this.later(PAGE_WAIT_MS, () => {
       this.addToStoriesList(PAGE_STEP);
       void scroll?.complete();
@@ -194,7 +199,13 @@ export class StoriesPage implements OnInit {
     const shown = this.content.storiesList;
     const page = stories && shown ? nextPage(shown.length, stories.length, count) : null;
     if (stories && shown && page) shown.push(...stories.slice(page.first, page.last + 1));
-    this.loadingTextLabel = this.scrollText(this.allShown() ? 'end' : 'loading');
+    this.showScrollState();
+  }
+
+  private showScrollState(): void {
+    const end = this.allShown();
+    this.loadingTextLabel = this.scrollText(end ? 'end' : 'loading');
+    this.loadingSpinner = end ? null : SCROLL_SPINNER;
   }
 
   /**

@@ -25,7 +25,7 @@ import { tabUrl } from '../../shell/screens';
 import { hideBrokenImage } from '../../shell/ui/broken-image';
 import { CardGridComponent } from '../../shell/ui/card-grid.component';
 import { OfflineMarkComponent } from '../../shell/ui/offline-mark.component';
-import { LabelPipe, StopCountPipe, StoryPicturePipe } from '../../shell/ui/pipes';
+import { LabelPipe, StopCountPipe, StoryPicturePipe, StoryMapPipe } from '../../shell/ui/pipes';
 import { QrCodeOpener } from '../../shell/ui/qr-code.component';
 import { ScreenChannels } from '../../shell/ui/screen-channels';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
@@ -58,6 +58,7 @@ export const STORY_FROM_MAP_DELAY_MS = 500;
     LabelPipe,
     StopCountPipe,
     StoryPicturePipe,
+    StoryMapPipe,
     SafeMarkupPipe,
     FirstRowsPipe,
   ],
@@ -83,7 +84,6 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
 
   readonly backTo = tabUrl('tours');
   readonly tourlabel_s = this.project.getTourLabel('singular');
-  readonly hideBroken = hideBrokenImage;
   readonly stopMapSize = STOP_MAP_SIZE;
 
   /** The route's `id` as given. */
@@ -92,6 +92,11 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
   tour?: TourDetail;
   /** The hero picture in its full-size form; null without one. */
   image: string | null = null;
+  /**
+   * The hero failed to load: the article then starts at the top, as for a tour without a picture.
+   * The picture stays in the page, hidden, so a kept copy put in later still shows.
+   */
+  heroFailed = false;
   /** The tour's stops in order: the list the tour map is given and the Story detail steps through. */
   tour_locations: MapStory[] = [];
   /** The stops that can be drawn as cards. */
@@ -166,13 +171,20 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
       (stop): stop is StorySummary => isRecord(stop) && isId(stop['id']),
     );
     const picture = this.helpers.mediaAddress(tour.tour_img);
-    this.image = picture ? this.helpers.thumbnailToFullsize(picture) : null;
+    const image = picture ? this.helpers.thumbnailToFullsize(picture) : null;
+    if (image !== this.image) this.heroFailed = false;
+    this.image = image;
     this.title = tour.title;
     this.maintext = tour.description;
     this.byline =
       this.helpers.createTourByline(tour.title, tour.creator, tour.postscript_text) ?? '';
     this.tour = tour;
     void this.checkOffline();
+  }
+
+  heroBroke(event: Event): void {
+    hideBrokenImage(event);
+    this.heroFailed = true;
   }
 
   drawMore(): void {
