@@ -149,10 +149,21 @@ test.describe('hostile content from the server', () => {
       const note = (where: string, finding: string) =>
         seenAt.set(finding, [...(seenAt.get(finding) ?? []), where]);
       const visited: string[] = [];
+      // A failure says so in a toast over the tab bar for seconds, and a tap there waits it out; a
+      // loaded machine stretched those waits past their limits. The visitor closes it instead.
+      const closeToasts = async () => {
+        await page
+          .locator('ion-toast')
+          .evaluateAll((toasts) =>
+            Promise.all(toasts.map((t) => (t as HTMLIonToastElement).dismiss())),
+          );
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+      };
       // Screens that fetch nothing are read at once; what they request is watched all along.
       const look = async (where: string, act: () => Promise<void>, settle = true) => {
         visited.push(where);
         try {
+          await closeToasts();
           await act();
           if (settle) await watch.quiet();
         } catch (error) {
@@ -191,12 +202,6 @@ test.describe('hostile content from the server', () => {
         await expect(page.locator('app-discover ion-refresher')).not.toHaveClass(
           /refresher-refreshing/,
         );
-        // A failed pull says so in a toast over the tab bar; the visitor waits it out.
-        await page
-          .locator('ion-toast')
-          .evaluateAll((toasts) =>
-            Promise.all(toasts.map((t) => (t as HTMLIonToastElement).dismiss())),
-          );
       });
       await discoverFits('Discover after a pull');
 
