@@ -140,5 +140,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
+/**
+ * Resolves once every timer of up to `ms` that the page started before this call has fired: a
+ * page's timers fire in the order they fall due, so one of `ms` started now comes after them all,
+ * however loaded the machine. What such a timer would have done has then been done.
+ */
+export async function pageTimersPassed(page: Page, ms: number): Promise<void> {
+  await page.evaluate((ms) => new Promise<void>((done) => setTimeout(done, ms)), ms);
+}
+
+/** Resolves once the page has drawn two more frames: what the app was told before is on screen. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
+  });
+}
+
 export { expect };
 export type { Page };
