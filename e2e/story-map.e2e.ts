@@ -59,6 +59,11 @@ function rotationListeners(page: Page): Promise<{ now: number; before: number }>
   });
 }
 
+interface Early {
+  openedAt: number;
+  early?: Record<string, number | boolean>;
+}
+
 /** The modal's elapsed time since it was asked for, in the page's own clock. */
 async function markOpening(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -79,7 +84,6 @@ test.describe('Story map modal', () => {
     await expect(page.locator(CANVAS)).toHaveCount(1);
     await page.locator('app-story-map-modal .close-button').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    type Early = { openedAt: number; early?: Record<string, number | boolean> };
     await page.evaluate(
       ({ story, canvas }) => {
         const w = window as unknown as HookedWindow & Early;
