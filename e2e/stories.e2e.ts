@@ -257,25 +257,53 @@ test.describe('Stories', () => {
     const stories = newestFirst(sample(demo));
     await openStories(page, openApp);
     const loading = screen(page).locator('ion-infinite-scroll-content');
-    // Sampled in the page from the scroll step's start: not appended at 500 ms, appended by 1500.
+    // Watched in the page from the step's start: not appended at 500 ms (a timer due before the
+    // screen's one-second wait, however busy the machine), appended no sooner than that second.
     const samples = await screen(page).evaluate(
       (host) =>
-        new Promise<(number | string)[]>((resolve) => {
-          const count = () => host.querySelectorAll('app-story-card').length;
-          const text = () => host.querySelector('ion-infinite-scroll-content')?.textContent ?? '';
-          host.querySelector('ion-infinite-scroll')?.addEventListener(
-            'ionInfinite',
-            () => {
-              const seen: (number | string)[] = [count()];
-              setTimeout(() => seen.push(count(), text().trim()), 500);
-              setTimeout(() => resolve([...seen, count()]), 1500);
-            },
-            { once: true },
-          );
-          void host.querySelector<HTMLIonContentElement>('ion-content')?.scrollToBottom(0);
-        }),
+        new Promise<{ at500: (number | string)[]; appended: number; waited: boolean }>(
+          (resolve) => {
+            const count = () => host.querySelectorAll('app-story-card').length;
+            const text = () => host.querySelector('ion-infinite-scroll-content')?.textContent ?? '';
+            let heardAt: number | undefined;
+            host.querySelector('ion-infinite-scroll')?.addEventListener(
+              'ionInfinite',
+              () => {
+                const at = (heardAt = performance.now());
+                const seen: (number | string)[] = [count()];
+                setTimeout(() => {
+                  seen.push(count(), text().trim());
+                  const done = () =>
+                    // The screen's timer started in the same event, a moment before this one.
+                    resolve({
+                      at500: seen,
+                      appended: count(),
+                      waited: performance.now() - at > 900,
+                    });
+                  if (count() > seen[0]) return done();
+                  const appended = new MutationObserver(() => {
+                    if (count() === seen[0]) return;
+                    appended.disconnect();
+                    done();
+                  });
+                  appended.observe(host, { childList: true, subtree: true });
+                }, 500);
+              },
+              { once: true },
+            );
+            // The step starts on a scroll that reaches the end; pictures still arriving can move
+            // the end away, so the list is scrolled down each frame until the step is heard.
+            const content = host.querySelector<HTMLIonContentElement>('ion-content');
+            const toEnd = () => {
+              if (heardAt !== undefined) return;
+              void content?.scrollToBottom(0);
+              requestAnimationFrame(toEnd);
+            };
+            toEnd();
+          },
+        ),
     );
-    expect(samples).toEqual([31, 31, LOADING, 62]);
+    expect(samples).toEqual({ at500: [31, 31, LOADING], appended: 62, waited: true });
     await expect(loading.locator('.infinite-loading')).toBeHidden();
     await scrollToBottom(page);
     await expect(cards(page)).toHaveCount(64);
