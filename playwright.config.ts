@@ -13,8 +13,10 @@ export default defineConfig({
   // demo servers need the rest.
   workers: Math.max(1, Math.floor(availableParallelism() / 2)),
   reporter: [['list']],
-  timeout: 30_000,
-  expect: { timeout: 8_000 },
+  // Limits for a machine shared with other work: a wait on a cause ends when the cause comes,
+  // so these only bound how slow it may be.
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
   use: {
     launchOptions: {
       executablePath: findChromium(),

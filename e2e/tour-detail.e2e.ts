@@ -1,5 +1,5 @@
 import type { HookedWindow } from './app-hooks';
-import { expectAccessible } from './axe';
+import { expectAccessible, screenSettled } from './axe';
 import { DEMO_ORIGIN, expect, framesDrawn, test, type Page } from './fixtures';
 import { textsSeen, watchTexts } from './text-history';
 
@@ -124,7 +124,7 @@ test.describe('Tour detail', () => {
     // Further down: the cards and the byline.
     await scrollTo(page, 30);
     await scrollTo(page, 700);
-    await page.waitForTimeout(900); // the hero's fade
+    await screenSettled(page); // the hero's fade
     await page.screenshot({
       path: `test-results/screens/tour-detail-${info.project.name}-dark-stops.png`,
     });
