@@ -453,8 +453,9 @@ test.describe('Tour map modal', () => {
     )!;
     await popup.click();
     await expect(page).toHaveURL(new RegExp(`/story-detail/${story.id}$`));
-    // Nothing more follows: no tour hand-over, no second opening.
-    await page.waitForTimeout(900);
+    // Nothing more follows: no tour hand-over, no second opening. Each is a timer of up to half a
+    // second that the tap would have started, due before one as long started now.
+    await pageTimersPassed(page, 500);
     expect(page.url()).toMatch(new RegExp(`/story-detail/${story.id}$`));
     expect(
       (await published(page)).filter((p) => p.channel === 'passStoryFromTourMapDetail'),

@@ -1,6 +1,6 @@
 import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
-import { expect, test, type Page } from './fixtures';
+import { expect, framesDrawn, test, type Page } from './fixtures';
 
 interface SampleTour {
   id: number;
@@ -202,7 +202,11 @@ test.describe('Tours', () => {
     await expect
       .poll(() => demo.requests.filter((r) => r.endpoint === 'tours').length, { timeout: 15_000 })
       .toBe(3);
-    await page.waitForTimeout(500); // the stored copy, none, has been read
+    // The stored copy, none, has been read: a read asked for now is answered after the screen's.
+    expect(
+      await page.evaluate(() => (window as unknown as HookedWindow).wendlore.storage.get('tours')),
+    ).toBeNull();
+    await framesDrawn(page);
     await expect(placeholders(page)).toHaveCount(30);
     await expect(rows(page)).toHaveCount(0);
   });
