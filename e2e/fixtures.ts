@@ -156,5 +156,35 @@ export async function framesDrawn(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Counts, from now on, the calls of the named methods on the elements the selector matches now;
+ * the returned function reads the count.
+ */
+export async function countCalls(
+  page: Page,
+  selector: string,
+  methods: string[],
+): Promise<() => Promise<number>> {
+  const name = `calls${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ({ selector, methods, name }) => {
+      const w = window as unknown as Record<string, number>;
+      w[name] = 0;
+      for (const el of document.querySelectorAll(selector)) {
+        const methodsOf = el as unknown as Record<string, (...args: unknown[]) => unknown>;
+        for (const method of methods) {
+          const original = methodsOf[method].bind(el);
+          methodsOf[method] = (...args) => {
+            w[name]++;
+            return original(...args);
+          };
+        }
+      }
+    },
+    { selector, methods, name },
+  );
+  return () => page.evaluate((name) => (window as unknown as Record<string, number>)[name], name);
+}
+
 export { expect };
 export type { Page };

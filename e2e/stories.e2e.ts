@@ -1,6 +1,6 @@
 import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
-import { expect, test, type Page } from './fixtures';
+import { countCalls, expect, framesDrawn, test, type Page } from './fixtures';
 
 // The paging test's timed steps fail now and then while the worker's first install runs: kept out.
 test.use({ serviceWorkers: 'block' });
@@ -369,16 +369,23 @@ test.describe('Stories', () => {
       .locator('ion-content')
       .evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 900));
     await expect.poll(() => scrollTop(page)).toBeGreaterThan(800);
+    // A scroll back is asked for in the tap itself.
+    const scrolls = await countCalls(page, 'app-stories ion-content', [
+      'scrollToTop',
+      'scrollToPoint',
+    ]);
     await page.locator('ion-tab-button', { hasText: 'Discover' }).click();
     await expect(page).toHaveURL(/\/tabs\/discover$/);
     await page.locator('ion-tab-button', { hasText: 'Discover' }).click();
     await page.locator('ion-tab-button', { hasText: 'Stories' }).click();
     await expect(page).toHaveURL(/\/tabs\/stories$/);
-    // Longer than the scroll animation would take, had the other tab's tap asked for one.
-    await page.waitForTimeout(600);
+    await framesDrawn(page);
+    expect(await scrolls()).toBe(0);
     expect(await scrollTop(page)).toBeGreaterThan(800);
     await page.locator('ion-tab-button', { hasText: 'Stories' }).click();
     await expect.poll(() => scrollTop(page)).toBe(0);
+    // The count sees a scroll back when there is one.
+    expect(await scrolls()).toBeGreaterThan(0);
   });
 
   test('opens a story from its card by its id', async ({ page, openApp, demo }) => {
