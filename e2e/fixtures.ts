@@ -5,6 +5,7 @@ import { extname, join, normalize } from 'node:path';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
 import type { Endpoint, FaultMode } from '../demo-server/faults.mjs';
+import type { HookedWindow } from './app-hooks';
 
 /** The content server address the demo deployment was built with. */
 export const DEMO_ORIGIN = 'http://127.0.0.1:8787';
@@ -184,6 +185,24 @@ export async function countCalls(
     { selector, methods, name },
   );
   return () => page.evaluate((name) => (window as unknown as Record<string, number>)[name], name);
+}
+
+/**
+ * Taps the modal's close button a tenth of a second after its open channel is published. The
+ * modal starts its map timer right after that channel, so the tap falls before the map's moment
+ * however busy the machine: the page fires its timers in the order they fall due.
+ */
+export async function closeSoonAfter(page: Page, channel: string, closeButton: string) {
+  await page.evaluate(
+    ({ channel, closeButton }) => {
+      const { events } = (window as unknown as HookedWindow).wendlore;
+      const once = events.subscribe(channel as 'storyMapOpen', () => {
+        once.unsubscribe();
+        setTimeout(() => document.querySelector<HTMLElement>(closeButton)?.click(), 100);
+      });
+    },
+    { channel, closeButton },
+  );
 }
 
 export { expect };

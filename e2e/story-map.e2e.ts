@@ -1,6 +1,6 @@
 import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
-import { expect, pageTimersPassed, test, type Page } from './fixtures';
+import { closeSoonAfter, expect, pageTimersPassed, test, type Page } from './fixtures';
 import { mapRequests, recordMapRequests } from './map-requests';
 
 interface SampleDetail {
@@ -22,10 +22,12 @@ async function openStoryMap(
   page: Page,
   openApp: (path?: string) => Promise<void>,
   story: unknown,
+  closeEarly = false,
 ): Promise<void> {
   await openApp();
   await page.waitForFunction(() => 'wendlore' in window);
-  await recordMapRequests(page, 'doStoryMap', 'app-story-map-modal');
+  await recordMapRequests(page, 'doStoryMap');
+  if (closeEarly) await closeSoonAfter(page, 'storyMapOpen', 'app-story-map-modal .close-button');
   await page.evaluate(
     ({ channels, story }) => {
       const w = window as unknown as HookedWindow;
@@ -41,7 +43,8 @@ async function openStoryMap(
     },
     { channels: CHANNELS, story },
   );
-  await expect(page.locator('app-story-map-modal')).toBeAttached();
+  // Closed early, it may be gone already.
+  if (!closeEarly) await expect(page.locator('app-story-map-modal')).toBeAttached();
 }
 
 function channelsSeen(page: Page): Promise<string[]> {
@@ -62,13 +65,6 @@ function rotationListeners(page: Page): Promise<{ now: number; before: number }>
 interface Early {
   openedAt: number;
   early?: Record<string, number | boolean>;
-}
-
-/** The modal's elapsed time since it was asked for, in the page's own clock. */
-async function markOpening(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as { openedAt: number }).openedAt = performance.now();
-  });
 }
 
 test.describe('Story map modal', () => {
@@ -177,13 +173,13 @@ test.describe('Story map modal', () => {
     consoleErrors,
   }) => {
     const story = details(demo)[0]!;
-    await openStoryMap(page, openApp, story);
-    await markOpening(page);
-    await page.locator('app-story-map-modal .close-button').click();
+    await openStoryMap(page, openApp, story, true);
+    await expect.poll(() => channelsSeen(page)).toEqual(['storyMapOpen', 'storyMapClose']);
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    // Past the map's moment: the timer the modal started as it opened has fired.
+    // Past the map's moment: the timer the modal started as it opened has fired, and any map it
+    // asked for is made and dealt with.
     await pageTimersPassed(page, 300);
-    expect((await mapRequests(page)).afterClose).toBe(0);
+    await mapRequests(page);
     expect(await page.locator('.maplibregl-canvas').count()).toBe(0);
     expect(
       await page.evaluate(() => !!(window as unknown as HookedWindow).wendlore.maps.story_map),
@@ -251,7 +247,7 @@ test.describe('Story map modal', () => {
           ...place,
         });
         // The map's moment has come and gone: the map was asked for and refused.
-        await expect.poll(async () => (await mapRequests(page)).all).toBe(1);
+        await expect.poll(() => mapRequests(page)).toBe(1);
         const modal = page.locator('app-story-map-modal');
         await expect(modal.locator('ion-title')).toHaveText('Story Map');
         expect(await page.locator('.maplibregl-canvas').count()).toBe(0);

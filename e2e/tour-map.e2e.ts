@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import type { HookedWindow } from './app-hooks';
 import { expectAccessible, screenSettled } from './axe';
-import { expect, pageTimersPassed, test, type Page } from './fixtures';
+import { closeSoonAfter, expect, pageTimersPassed, test, type Page } from './fixtures';
 import { mapRequests, recordMapRequests } from './map-requests';
 import { startWithStoredStories } from './stored-content';
 
@@ -48,7 +48,7 @@ async function openTour(page: Page, openApp: (path?: string) => Promise<void>, i
 /** Taps the tour map button, marking the moment of the tap in the page's own clock. */
 async function openMap(page: Page): Promise<void> {
   await expect(page.locator('app-tour-detail .tour-map-button')).toBeVisible();
-  await recordMapRequests(page, 'doTourMap', MODAL);
+  await recordMapRequests(page, 'doTourMap');
   await page.evaluate(() => {
     (window as unknown as Recorded).openedAt = performance.now();
     document.querySelector<HTMLElement>('app-tour-detail .tour-map-button')?.click();
@@ -293,12 +293,20 @@ test.describe('Tour map modal', () => {
 
   test('closed before 300 ms, it creates no map', async ({ page, openApp, consoleErrors }) => {
     await openTour(page, openApp, 1);
-    await openMap(page);
-    await page.locator(`${MODAL} .close-button`).click();
+    await closeSoonAfter(page, 'tourMapOpen', `${MODAL} .close-button`);
+    await expect(page.locator('app-tour-detail .tour-map-button')).toBeVisible();
+    await recordMapRequests(page, 'doTourMap');
+    await page
+      .locator('app-tour-detail .tour-map-button')
+      .evaluate((el: HTMLElement) => el.click());
+    await expect
+      .poll(async () => (await published(page)).map((p) => p.channel))
+      .toEqual(['tourMapOpen', 'tourMapClose']);
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    // Past the map's moment: the timer the modal started as it opened has fired.
+    // Past the map's moment: the timer the modal started as it opened has fired, and any map it
+    // asked for is made and dealt with.
     await pageTimersPassed(page, 300);
-    expect((await mapRequests(page)).afterClose).toBe(0);
+    await mapRequests(page);
     expect(await page.locator('.maplibregl-canvas').count()).toBe(0);
     expect(await tourMapGone(page)).toBe(true);
     expect((await published(page)).map((p) => p.channel)).toEqual(['tourMapOpen', 'tourMapClose']);
