@@ -194,15 +194,28 @@ test.describe('Stories', () => {
       await expect(titles(page).first()).not.toHaveText(there.title);
       await context.setGeolocation({ latitude: there.latitude, longitude: there.longitude });
       await page.evaluate(() => {
-        const w = window as unknown as HookedWindow & { sorts: number };
+        const w = window as unknown as HookedWindow & { sorts: number; asked: number };
         w.sorts = 0;
+        w.asked = 0;
         w.wendlore.events.subscribe('sortByLocationEvent', () => w.sorts++);
+        // A sort is asked for in the key's own handling; a later one would replace the first.
+        const location = w.wendlore.location;
+        const sort = location.sortStoriesListNearby.bind(location);
+        location.sortStoriesListNearby = (...args) => {
+          w.asked++;
+          return sort(...args);
+        };
       });
       await press(' ');
       await expect(titles(page).first()).toHaveText(there.title);
       // One press, one sort: the key does not also count as a tap.
-      await page.waitForTimeout(500);
-      expect(await page.evaluate(() => (window as unknown as { sorts: number }).sorts)).toBe(1);
+      await framesDrawn(page);
+      expect(
+        await page.evaluate(() => {
+          const { sorts, asked } = window as unknown as { sorts: number; asked: number };
+          return { sorts, asked };
+        }),
+      ).toEqual({ sorts: 1, asked: 1 });
     });
 
     test('pulled in Nearby, sorts by the position anew without fetching the list', async ({
