@@ -1,6 +1,6 @@
 import type { HookedWindow } from './app-hooks';
-import { expectAccessible } from './axe';
-import { countCalls, expect, framesDrawn, test, type Page } from './fixtures';
+import { expectAccessible, screenSettled } from './axe';
+import { countCalls, expect, framesDrawn, picturesDecoded, test, type Page } from './fixtures';
 
 interface SampleStory {
   id: number;
@@ -63,7 +63,9 @@ test.describe('Discover', () => {
         );
       // Three cards a row from 700 px; one a row below.
       expect(new Set(boxes).size).toBe(wide ? 1 : 3);
-      await page.waitForTimeout(700); // let the first slide settle before the picture
+      // The first slide settles before the picture.
+      await picturesDecoded(page);
+      await screenSettled(page);
       await page.screenshot({
         path: `test-results/screens/discover-${info.project.name}-light.png`,
       });

@@ -150,6 +150,22 @@ export async function pageTimersPassed(page: Page, ms: number): Promise<void> {
   await page.evaluate((ms) => new Promise<void>((done) => setTimeout(done, ms)), ms);
 }
 
+/**
+ * Resolves once every picture on screen has loaded and decoded, or failed to; those below the
+ * fold load lazily, only when scrolled to, so they are not waited for.
+ */
+export async function picturesDecoded(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const onScreen = (img: HTMLImageElement) => {
+      const box = img.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    };
+    return Promise.all(
+      [...document.images].filter(onScreen).map((img) => img.decode().catch(() => undefined)),
+    );
+  });
+}
+
 /** Resolves once the page has drawn two more frames: what the app was told before is on screen. */
 export async function framesDrawn(page: Page): Promise<void> {
   await page.evaluate(async () => {

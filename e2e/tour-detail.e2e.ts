@@ -1,6 +1,6 @@
 import type { HookedWindow } from './app-hooks';
 import { expectAccessible, screenSettled } from './axe';
-import { DEMO_ORIGIN, expect, framesDrawn, test, type Page } from './fixtures';
+import { DEMO_ORIGIN, expect, framesDrawn, picturesDecoded, test, type Page } from './fixtures';
 import { textsSeen, watchTexts } from './text-history';
 
 interface SampleStop {
@@ -113,7 +113,7 @@ test.describe('Tour detail', () => {
     await expect(shown.locator('ion-header').getByRole('button', { name: 'Share' })).toBeVisible();
     await expect(page.locator('app-tour-detail ion-progress-bar')).toHaveCount(0);
 
-    await page.waitForTimeout(600); // pictures decoded before the picture is taken
+    await picturesDecoded(page);
     await page.screenshot({
       path: `test-results/screens/tour-detail-${info.project.name}-light.png`,
     });
@@ -261,9 +261,11 @@ test.describe('Tour detail', () => {
       typographic(tour.detail.items[0].title),
     );
 
-    // Back on the tour, its cards open stories again.
+    // Back on the tour, its cards open stories again, once the way back has ended: the UI kit
+    // lets no tap through while a page transition runs.
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`/tour-detail/${tour.id}$`));
+    await screenSettled(page);
     await cards(page).nth(2).click();
     await expect(page).toHaveURL(new RegExp(`/story-detail/${third.id}/${tour.id}$`));
   });
