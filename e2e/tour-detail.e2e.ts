@@ -261,8 +261,8 @@ test.describe('Tour detail', () => {
       typographic(tour.detail.items[0].title),
     );
 
-    // Back on the tour, its cards open stories again, once the way back has ended: the UI kit
-    // lets no tap through while a page transition runs.
+    // Back on the tour, its cards open stories again, once the way back has ended: a tap while
+    // the page still slides in was lost now and then.
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`/tour-detail/${tour.id}$`));
     await screenSettled(page);
