@@ -246,15 +246,21 @@ test.describe('hostile content from the server', () => {
       const stories = [...new Set([storyId, richestStory(sample)])];
       const details = [...stories.map((id) => `story-detail/${id}`), `tour-detail/${tourId}`];
       for (const path of details) {
+        const kind = path.startsWith('story-detail') ? 'story' : 'tour';
         await look(`/${path} opened first`, async () => {
+          const before = answered(kind);
           await openApp(path);
           await expect(page.locator('ion-back-button').locator('visible=true')).toBeVisible();
+          // A stored copy shows first and the server's replaces it a second later, with views
+          // of its own: the walk below is over the server's.
+          await expect.poll(() => answered(kind)).toBeGreaterThan(before);
         });
         // Each media view of the story draws its own rows of server text.
         const segments = page.locator('app-story-detail ion-segment-button');
-        const views = path.startsWith('story-detail') ? await segments.count() : 0;
-        for (let view = 1; view < views; view++) {
-          const label = (await segments.nth(view).getAttribute('aria-label')) ?? `view ${view}`;
+        for (let view = 1; kind === 'story' && view < (await segments.count()); view++) {
+          const label =
+            (await segments.nth(view).getAttribute('aria-label', { timeout: 5_000 })) ??
+            `view ${view}`;
           await look(`the story's ${label} view`, async () => {
             await segments.nth(view).click({ timeout: 10_000 });
             await expect(segments.nth(view)).toHaveClass(/segment-button-checked/);
