@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
 
@@ -8,10 +9,14 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,
-  workers: process.env['CI'] ? 4 : undefined,
+  // Half the cores: each worker drives a browser that renders maps in software, and the app and
+  // demo servers need the rest.
+  workers: Math.max(1, Math.floor(availableParallelism() / 2)),
   reporter: [['list']],
-  timeout: 30_000,
-  expect: { timeout: 8_000 },
+  // Limits for a machine shared with other work: a wait on a cause ends when the cause comes,
+  // so these only bound how slow it may be.
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
   use: {
     launchOptions: {
       executablePath: findChromium(),

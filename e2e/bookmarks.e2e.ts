@@ -1,5 +1,5 @@
 import type { HookedWindow } from './app-hooks';
-import { expectAccessible } from './axe';
+import { expectAccessible, screenSettled } from './axe';
 import { expect, test, type Page } from './fixtures';
 import { startWithStoredStories } from './stored-content';
 
@@ -97,7 +97,7 @@ test.describe('Bookmarks', () => {
     const option = rows(page).nth(1).locator('ion-item-option');
     await expect(option).toHaveText('Remove Bookmark');
     await expect(option).toHaveAttribute('color', 'danger');
-    await page.waitForTimeout(600); // the slide's own animation
+    await screenSettled(page); // the slide's own animation
     await page.screenshot({
       path: `test-results/screens/bookmarks-${info.project.name}-remove.png`,
     });

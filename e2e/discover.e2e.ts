@@ -1,6 +1,6 @@
 import type { HookedWindow } from './app-hooks';
-import { expectAccessible } from './axe';
-import { expect, test, type Page } from './fixtures';
+import { expectAccessible, screenSettled } from './axe';
+import { countCalls, expect, framesDrawn, picturesDecoded, test, type Page } from './fixtures';
 
 interface SampleStory {
   id: number;
@@ -63,7 +63,9 @@ test.describe('Discover', () => {
         );
       // Three cards a row from 700 px; one a row below.
       expect(new Set(boxes).size).toBe(wide ? 1 : 3);
-      await page.waitForTimeout(700); // let the first slide settle before the picture
+      // The first slide settles before the picture.
+      await picturesDecoded(page);
+      await screenSettled(page);
       await page.screenshot({
         path: `test-results/screens/discover-${info.project.name}-light.png`,
       });
@@ -485,16 +487,23 @@ test.describe('Discover', () => {
         async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop,
       );
     await expect.poll(scrolled).toBeGreaterThan(500);
+    // A scroll back is asked for in the tap itself.
+    const scrolls = await countCalls(page, 'app-discover ion-content', [
+      'scrollToTop',
+      'scrollToPoint',
+    ]);
     // Coming back from another tab only switches: the place is kept.
     await page.locator('ion-tab-button', { hasText: 'Stories' }).click();
     await expect(page).toHaveURL(/\/tabs\/stories$/);
     await page.locator('ion-tab-button', { hasText: 'Discover' }).click();
     await expect(page).toHaveURL(/\/tabs\/discover$/);
-    // Longer than the scroll animation would take, had the switch asked for one.
-    await page.waitForTimeout(600);
+    await framesDrawn(page);
+    expect(await scrolls()).toBe(0);
     expect(await scrolled()).toBeGreaterThan(500);
     await page.locator('ion-tab-button', { hasText: 'Discover' }).click();
     await expect.poll(scrolled).toBe(0);
+    // The count sees a scroll back when there is one.
+    expect(await scrolls()).toBeGreaterThan(0);
   });
 
   test('opens the side menu from every tab screen', async ({ page, openApp }) => {

@@ -5,6 +5,7 @@ import { extname, join, normalize } from 'node:path';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
 import type { Endpoint, FaultMode } from '../demo-server/faults.mjs';
+import type { HookedWindow } from './app-hooks';
 
 /** The content server address the demo deployment was built with. */
 export const DEMO_ORIGIN = 'http://127.0.0.1:8787';
@@ -139,6 +140,86 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
   },
 });
+
+/**
+ * Resolves once every timer of up to `ms` that the page started before this call has fired: a
+ * page's timers fire in the order they fall due, so one of `ms` started now comes after them all,
+ * however loaded the machine. What such a timer would have done has then been done.
+ */
+export async function pageTimersPassed(page: Page, ms: number): Promise<void> {
+  await page.evaluate((ms) => new Promise<void>((done) => setTimeout(done, ms)), ms);
+}
+
+/**
+ * Resolves once every picture on screen has loaded and decoded, or failed to; those below the
+ * fold load lazily, only when scrolled to, so they are not waited for.
+ */
+export async function picturesDecoded(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const onScreen = (img: HTMLImageElement) => {
+      const box = img.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    };
+    return Promise.all(
+      [...document.images].filter(onScreen).map((img) => img.decode().catch(() => undefined)),
+    );
+  });
+}
+
+/** Resolves once the page has drawn two more frames: what the app was told before is on screen. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
+  });
+}
+
+/**
+ * Counts, from now on, the calls of the named methods on the elements the selector matches now;
+ * the returned function reads the count.
+ */
+export async function countCalls(
+  page: Page,
+  selector: string,
+  methods: string[],
+): Promise<() => Promise<number>> {
+  const name = `calls${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ({ selector, methods, name }) => {
+      const w = window as unknown as Record<string, number>;
+      w[name] = 0;
+      for (const el of document.querySelectorAll(selector)) {
+        const methodsOf = el as unknown as Record<string, (...args: unknown[]) => unknown>;
+        for (const method of methods) {
+          const original = methodsOf[method].bind(el);
+          methodsOf[method] = (...args) => {
+            w[name]++;
+            return original(...args);
+          };
+        }
+      }
+    },
+    { selector, methods, name },
+  );
+  return () => page.evaluate((name) => (window as unknown as Record<string, number>)[name], name);
+}
+
+/**
+ * Taps the modal's close button a tenth of a second after its open channel is published. The
+ * modal starts its map timer right after that channel, so the tap falls before the map's moment
+ * however busy the machine: the page fires its timers in the order they fall due.
+ */
+export async function closeSoonAfter(page: Page, channel: string, closeButton: string) {
+  await page.evaluate(
+    ({ channel, closeButton }) => {
+      const { events } = (window as unknown as HookedWindow).wendlore;
+      const once = events.subscribe(channel as 'storyMapOpen', () => {
+        once.unsubscribe();
+        setTimeout(() => document.querySelector<HTMLElement>(closeButton)?.click(), 100);
+      });
+    },
+    { channel, closeButton },
+  );
+}
 
 export { expect };
 export type { Page };

@@ -149,10 +149,21 @@ test.describe('hostile content from the server', () => {
       const note = (where: string, finding: string) =>
         seenAt.set(finding, [...(seenAt.get(finding) ?? []), where]);
       const visited: string[] = [];
+      // A failure says so in a toast over the tab bar for seconds, and a tap there waits it out; a
+      // loaded machine stretched those waits past their limits. The visitor closes it instead.
+      const closeToasts = async () => {
+        await page
+          .locator('ion-toast')
+          .evaluateAll((toasts) =>
+            Promise.all(toasts.map((t) => (t as HTMLIonToastElement).dismiss())),
+          );
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+      };
       // Screens that fetch nothing are read at once; what they request is watched all along.
       const look = async (where: string, act: () => Promise<void>, settle = true) => {
         visited.push(where);
         try {
+          await closeToasts();
           await act();
           if (settle) await watch.quiet();
         } catch (error) {
@@ -191,12 +202,6 @@ test.describe('hostile content from the server', () => {
         await expect(page.locator('app-discover ion-refresher')).not.toHaveClass(
           /refresher-refreshing/,
         );
-        // A failed pull says so in a toast over the tab bar; the visitor waits it out.
-        await page
-          .locator('ion-toast')
-          .evaluateAll((toasts) =>
-            Promise.all(toasts.map((t) => (t as HTMLIonToastElement).dismiss())),
-          );
       });
       await discoverFits('Discover after a pull');
 
@@ -241,15 +246,21 @@ test.describe('hostile content from the server', () => {
       const stories = [...new Set([storyId, richestStory(sample)])];
       const details = [...stories.map((id) => `story-detail/${id}`), `tour-detail/${tourId}`];
       for (const path of details) {
+        const kind = path.startsWith('story-detail') ? 'story' : 'tour';
         await look(`/${path} opened first`, async () => {
+          const before = answered(kind);
           await openApp(path);
           await expect(page.locator('ion-back-button').locator('visible=true')).toBeVisible();
+          // A stored copy shows first and the server's replaces it a second later, with views
+          // of its own: the walk below is over the server's.
+          await expect.poll(() => answered(kind)).toBeGreaterThan(before);
         });
         // Each media view of the story draws its own rows of server text.
         const segments = page.locator('app-story-detail ion-segment-button');
-        const views = path.startsWith('story-detail') ? await segments.count() : 0;
-        for (let view = 1; view < views; view++) {
-          const label = (await segments.nth(view).getAttribute('aria-label')) ?? `view ${view}`;
+        for (let view = 1; kind === 'story' && view < (await segments.count()); view++) {
+          const label =
+            (await segments.nth(view).getAttribute('aria-label', { timeout: 5_000 })) ??
+            `view ${view}`;
           await look(`the story's ${label} view`, async () => {
             await segments.nth(view).click({ timeout: 10_000 });
             await expect(segments.nth(view)).toHaveClass(/segment-button-checked/);

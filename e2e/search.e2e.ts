@@ -1,5 +1,5 @@
 import type { DemoServer } from '../demo-server/server.mjs';
-import { expectAccessible } from './axe';
+import { expectAccessible, screenSettled } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
 
 const screen = (page: Page) => page.locator('app-search');
@@ -79,10 +79,10 @@ test.describe('Search', () => {
       .locator('.count')
       .evaluateAll((counts) => counts.slice(0, 2).map((c) => getComputedStyle(c).backgroundColor));
     expect(active).not.toBe(muted);
-    await page.waitForTimeout(400); // the badges' colour change runs 0.3 s
+    await screenSettled(page); // the badges' colour change
     await page.screenshot({ path: `test-results/screens/search-${info.project.name}-light.png` });
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(400);
+    await screenSettled(page);
     await page.screenshot({ path: `test-results/screens/search-${info.project.name}-dark.png` });
     await accessible(page);
 

@@ -1,6 +1,6 @@
 import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
-import { expect, test, type Page } from './fixtures';
+import { expect, pageTimersPassed, test, type Page } from './fixtures';
 import { storiesStored } from './stored-content';
 
 interface Sample {
@@ -49,6 +49,35 @@ async function storeFew(page: Page, tours: number, stories: number): Promise<voi
     [tours, stories],
   );
 }
+
+const DOWNLOAD_CHANNELS = [
+  'FetchAllContent',
+  'toursFetchComplete',
+  'toursFetchFailed',
+  'storiesFetchComplete',
+  'storiesFetchFailed',
+] as const;
+
+/** Records what the download engine is asked and what it tells, from now on. */
+async function recordDownload(page: Page): Promise<void> {
+  await page.evaluate((channels) => {
+    const w = window as unknown as HookedWindow;
+    w.published = [];
+    for (const channel of channels)
+      w.wendlore.events.subscribe(channel, (payload: unknown) =>
+        w.published?.push({ channel, payload }),
+      );
+  }, DOWNLOAD_CHANNELS);
+}
+
+function downloadSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as HookedWindow).published ?? []).map((p) => p.channel),
+  );
+}
+
+/** One request a second: a step of `steps` stored at the start of a phase falls due by then. */
+const stepsDue = (steps: number) => (steps - 1) * 1000;
 
 async function confirmDownload(page: Page): Promise<void> {
   await settings(page).locator('.download-button').click();
@@ -128,9 +157,11 @@ test.describe('Settings', () => {
     );
     await expect(alert.locator('button')).toHaveText(['Cancel', 'Download Now']);
     demo.requests.length = 0;
+    await recordDownload(page);
     await alert.locator('button', { hasText: 'Cancel' }).click();
+    // A download starts in the button's own handler, before the alert goes.
     await expect(alert).toHaveCount(0);
-    await page.waitForTimeout(1500);
+    expect(await downloadSeen(page)).toEqual([]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(demo.requests.filter((r) => /\/(items|tours)\/show\//.test(r.path))).toEqual([]);
   });
@@ -218,6 +249,7 @@ test.describe('Settings', () => {
     await openSettings(page, openApp);
     await storeFew(page, 2, 5);
     faults.set(`/items/show/${sample.stories[2].id}`, 'down');
+    await recordDownload(page);
     await confirmDownload(page);
     const toast = page.locator('ion-toast');
     await expect(toast).toContainText('Unable to download text content.', { timeout: 20_000 });
@@ -228,7 +260,17 @@ test.describe('Settings', () => {
       path: `test-results/screens/settings-${info.project.name}-failed.png`,
     });
     // The steps still due pass by without a second message.
-    await page.waitForTimeout(3000);
+    await pageTimersPassed(page, stepsDue(5));
+    expect(await downloadSeen(page)).toEqual([
+      'FetchAllContent',
+      'toursFetchComplete',
+      'storiesFetchFailed',
+    ]);
+    expect(
+      demo.requests.filter((r) =>
+        sample.stories.slice(3, 5).some((story) => r.path.startsWith(`/items/show/${story.id}`)),
+      ),
+    ).toEqual([]);
     await expect(toast).toHaveCount(1);
     await toast.locator('button', { hasText: 'Close' }).click();
 
@@ -251,11 +293,14 @@ test.describe('Settings', () => {
     await storeFew(page, 3, 3);
     faults.set(`/tours/show/${sample.tours[1].id}`, '500');
     demo.requests.length = 0;
+    await recordDownload(page);
     await confirmDownload(page);
     const toast = page.locator('ion-toast');
     await expect(toast).toContainText('Unable to download text content.', { timeout: 20_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.waitForTimeout(2500);
+    // The tour step still due passes by; no story phase follows.
+    await pageTimersPassed(page, stepsDue(3));
+    expect(await downloadSeen(page)).toEqual(['FetchAllContent', 'toursFetchFailed']);
     await expect(toast).toHaveCount(1);
     expect(demo.requests.filter((r) => r.path.startsWith('/items/show/'))).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import type { HookedWindow } from './app-hooks';
-import { expect, test, type Page } from './fixtures';
+import { expect, pageTimersPassed, test, type Page } from './fixtures';
 
 const CHANNELS = [
   'storiesDBReady',
@@ -160,8 +160,9 @@ test.describe('the store in real IndexedDB', () => {
       (window as unknown as HookedWindow).wendlore.events.publish('FetchAllContent', true),
     );
     await waitFor(page, 'toursFetchComplete', 'storiesFetchFailed');
-    // The steps of stories 3 to 5 fall due up to three seconds after the failure: let them.
-    await page.waitForTimeout(3500);
+    // The steps of stories 3 to 5 fall due by four seconds from the phase's start: a timer as
+    // long, started after the failure, fires after them.
+    await pageTimersPassed(page, 4000);
     const asked = demo.requests.map((r) => `${r.endpoint} ${r.path.split('?')[0]}`);
     expect(asked.filter((a) => a.startsWith('tour '))).toHaveLength(3);
     expect(asked.filter((a) => a.startsWith('story '))).toEqual([

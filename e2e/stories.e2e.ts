@@ -1,6 +1,6 @@
 import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
-import { expect, test, type Page } from './fixtures';
+import { countCalls, expect, framesDrawn, test, type Page } from './fixtures';
 
 // The paging test's timed steps fail now and then while the worker's first install runs: kept out.
 test.use({ serviceWorkers: 'block' });
@@ -194,15 +194,28 @@ test.describe('Stories', () => {
       await expect(titles(page).first()).not.toHaveText(there.title);
       await context.setGeolocation({ latitude: there.latitude, longitude: there.longitude });
       await page.evaluate(() => {
-        const w = window as unknown as HookedWindow & { sorts: number };
+        const w = window as unknown as HookedWindow & { sorts: number; asked: number };
         w.sorts = 0;
+        w.asked = 0;
         w.wendlore.events.subscribe('sortByLocationEvent', () => w.sorts++);
+        // A sort is asked for in the key's own handling; a later one would replace the first.
+        const location = w.wendlore.location;
+        const sort = location.sortStoriesListNearby.bind(location);
+        location.sortStoriesListNearby = (...args) => {
+          w.asked++;
+          return sort(...args);
+        };
       });
       await press(' ');
       await expect(titles(page).first()).toHaveText(there.title);
       // One press, one sort: the key does not also count as a tap.
-      await page.waitForTimeout(500);
-      expect(await page.evaluate(() => (window as unknown as { sorts: number }).sorts)).toBe(1);
+      await framesDrawn(page);
+      expect(
+        await page.evaluate(() => {
+          const { sorts, asked } = window as unknown as { sorts: number; asked: number };
+          return { sorts, asked };
+        }),
+      ).toEqual({ sorts: 1, asked: 1 });
     });
 
     test('pulled in Nearby, sorts by the position anew without fetching the list', async ({
@@ -257,25 +270,53 @@ test.describe('Stories', () => {
     const stories = newestFirst(sample(demo));
     await openStories(page, openApp);
     const loading = screen(page).locator('ion-infinite-scroll-content');
-    // Sampled in the page from the scroll step's start: not appended at 500 ms, appended by 1500.
+    // Watched in the page from the step's start: not appended at 500 ms (a timer due before the
+    // screen's one-second wait, however busy the machine), appended no sooner than that second.
     const samples = await screen(page).evaluate(
       (host) =>
-        new Promise<(number | string)[]>((resolve) => {
-          const count = () => host.querySelectorAll('app-story-card').length;
-          const text = () => host.querySelector('ion-infinite-scroll-content')?.textContent ?? '';
-          host.querySelector('ion-infinite-scroll')?.addEventListener(
-            'ionInfinite',
-            () => {
-              const seen: (number | string)[] = [count()];
-              setTimeout(() => seen.push(count(), text().trim()), 500);
-              setTimeout(() => resolve([...seen, count()]), 1500);
-            },
-            { once: true },
-          );
-          void host.querySelector<HTMLIonContentElement>('ion-content')?.scrollToBottom(0);
-        }),
+        new Promise<{ at500: (number | string)[]; appended: number; waited: boolean }>(
+          (resolve) => {
+            const count = () => host.querySelectorAll('app-story-card').length;
+            const text = () => host.querySelector('ion-infinite-scroll-content')?.textContent ?? '';
+            let heardAt: number | undefined;
+            host.querySelector('ion-infinite-scroll')?.addEventListener(
+              'ionInfinite',
+              () => {
+                const at = (heardAt = performance.now());
+                const seen: (number | string)[] = [count()];
+                setTimeout(() => {
+                  seen.push(count(), text().trim());
+                  const done = () =>
+                    // The screen's timer started in the same event, a moment before this one.
+                    resolve({
+                      at500: seen,
+                      appended: count(),
+                      waited: performance.now() - at > 900,
+                    });
+                  if (count() > seen[0]) return done();
+                  const appended = new MutationObserver(() => {
+                    if (count() === seen[0]) return;
+                    appended.disconnect();
+                    done();
+                  });
+                  appended.observe(host, { childList: true, subtree: true });
+                }, 500);
+              },
+              { once: true },
+            );
+            // The step starts on a scroll that reaches the end; pictures still arriving can move
+            // the end away, so the list is scrolled down each frame until the step is heard.
+            const content = host.querySelector<HTMLIonContentElement>('ion-content');
+            const toEnd = () => {
+              if (heardAt !== undefined) return;
+              void content?.scrollToBottom(0);
+              requestAnimationFrame(toEnd);
+            };
+            toEnd();
+          },
+        ),
     );
-    expect(samples).toEqual([31, 31, LOADING, 62]);
+    expect(samples).toEqual({ at500: [31, 31, LOADING], appended: 62, waited: true });
     await expect(loading.locator('.infinite-loading')).toBeHidden();
     await scrollToBottom(page);
     await expect(cards(page)).toHaveCount(64);
@@ -341,16 +382,23 @@ test.describe('Stories', () => {
       .locator('ion-content')
       .evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 900));
     await expect.poll(() => scrollTop(page)).toBeGreaterThan(800);
+    // A scroll back is asked for in the tap itself.
+    const scrolls = await countCalls(page, 'app-stories ion-content', [
+      'scrollToTop',
+      'scrollToPoint',
+    ]);
     await page.locator('ion-tab-button', { hasText: 'Discover' }).click();
     await expect(page).toHaveURL(/\/tabs\/discover$/);
     await page.locator('ion-tab-button', { hasText: 'Discover' }).click();
     await page.locator('ion-tab-button', { hasText: 'Stories' }).click();
     await expect(page).toHaveURL(/\/tabs\/stories$/);
-    // Longer than the scroll animation would take, had the other tab's tap asked for one.
-    await page.waitForTimeout(600);
+    await framesDrawn(page);
+    expect(await scrolls()).toBe(0);
     expect(await scrollTop(page)).toBeGreaterThan(800);
     await page.locator('ion-tab-button', { hasText: 'Stories' }).click();
     await expect.poll(() => scrollTop(page)).toBe(0);
+    // The count sees a scroll back when there is one.
+    expect(await scrolls()).toBeGreaterThan(0);
   });
 
   test('opens a story from its card by its id', async ({ page, openApp, demo }) => {

@@ -1,6 +1,7 @@
 import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
-import { expect, test, type Page } from './fixtures';
+import { closeSoonAfter, expect, pageTimersPassed, test, type Page } from './fixtures';
+import { mapRequests, recordMapRequests } from './map-requests';
 
 interface SampleDetail {
   id: number;
@@ -21,9 +22,12 @@ async function openStoryMap(
   page: Page,
   openApp: (path?: string) => Promise<void>,
   story: unknown,
+  closeEarly = false,
 ): Promise<void> {
   await openApp();
   await page.waitForFunction(() => 'wendlore' in window);
+  await recordMapRequests(page, 'doStoryMap');
+  if (closeEarly) await closeSoonAfter(page, 'storyMapOpen', 'app-story-map-modal .close-button');
   await page.evaluate(
     ({ channels, story }) => {
       const w = window as unknown as HookedWindow;
@@ -39,7 +43,8 @@ async function openStoryMap(
     },
     { channels: CHANNELS, story },
   );
-  await expect(page.locator('app-story-map-modal')).toBeAttached();
+  // Closed early, it may be gone already.
+  if (!closeEarly) await expect(page.locator('app-story-map-modal')).toBeAttached();
 }
 
 function channelsSeen(page: Page): Promise<string[]> {
@@ -57,11 +62,9 @@ function rotationListeners(page: Page): Promise<{ now: number; before: number }>
   });
 }
 
-/** The modal's elapsed time since it was asked for, in the page's own clock. */
-async function markOpening(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as { openedAt: number }).openedAt = performance.now();
-  });
+interface Early {
+  openedAt: number;
+  early?: Record<string, number | boolean>;
 }
 
 test.describe('Story map modal', () => {
@@ -77,27 +80,32 @@ test.describe('Story map modal', () => {
     await expect(page.locator(CANVAS)).toHaveCount(1);
     await page.locator('app-story-map-modal .close-button').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await page.evaluate((story) => {
-      const w = window as unknown as HookedWindow & { openedAt: number };
-      w.published = [];
-      w.openedAt = performance.now();
-      void w.wendlore.openStoryMap(story as never);
-    }, story);
+    await page.evaluate(
+      ({ story, canvas }) => {
+        const w = window as unknown as HookedWindow & Early;
+        w.published = [];
+        w.openedAt = performance.now();
+        void w.wendlore.openStoryMap(story as never);
+        // What the first frame past 150 ms shows, read in that frame: a busy test runner reading
+        // it later would see a later moment.
+        const look = () => {
+          const elapsed = performance.now() - w.openedAt;
+          if (elapsed < 150) return void requestAnimationFrame(look);
+          w.early = {
+            canvases: document.querySelectorAll(canvas).length,
+            info: document.querySelectorAll('app-story-map-modal .info-button').length,
+            before300: elapsed < 300,
+          };
+        };
+        requestAnimationFrame(look);
+      },
+      { story, canvas: CANVAS },
+    );
     const modal = page.locator('app-story-map-modal');
-    await expect(modal).toBeAttached();
     // Not yet at about 150 ms.
-    await page.waitForFunction(
-      () => performance.now() - (window as unknown as { openedAt: number }).openedAt >= 150,
-    );
-    const early = await page.evaluate(
-      (selector) => ({
-        canvases: document.querySelectorAll(selector).length,
-        infoButtons: document.querySelectorAll('app-story-map-modal .info-button').length,
-        before300: performance.now() - (window as unknown as { openedAt: number }).openedAt < 300,
-      }),
-      CANVAS,
-    );
-    expect(early).toEqual({ canvases: 0, infoButtons: 0, before300: true });
+    const early = await page.waitForFunction(() => (window as unknown as Early).early);
+    expect(await early.jsonValue()).toEqual({ canvases: 0, info: 0, before300: true });
+    await expect(modal).toBeAttached();
     // There by about 800 ms, once.
     await page.waitForFunction(
       () => performance.now() - (window as unknown as { openedAt: number }).openedAt >= 800,
@@ -165,11 +173,13 @@ test.describe('Story map modal', () => {
     consoleErrors,
   }) => {
     const story = details(demo)[0]!;
-    await openStoryMap(page, openApp, story);
-    await markOpening(page);
-    await page.locator('app-story-map-modal .close-button').click();
+    await openStoryMap(page, openApp, story, true);
+    await expect.poll(() => channelsSeen(page)).toEqual(['storyMapOpen', 'storyMapClose']);
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await page.waitForTimeout(800); // past the map's moment
+    // Past the map's moment: the timer the modal started as it opened has fired, and any map it
+    // asked for is made and dealt with.
+    await pageTimersPassed(page, 300);
+    await mapRequests(page);
     expect(await page.locator('.maplibregl-canvas').count()).toBe(0);
     expect(
       await page.evaluate(() => !!(window as unknown as HookedWindow).wendlore.maps.story_map),
@@ -240,7 +250,8 @@ test.describe('Story map modal', () => {
           accessinfo: 'Ring the bell.',
           ...place,
         });
-        await page.waitForTimeout(800); // past the map's moment
+        // The map's moment has come and gone: the map was asked for and refused.
+        await expect.poll(() => mapRequests(page)).toBe(1);
         const modal = page.locator('app-story-map-modal');
         await expect(modal.locator('ion-title')).toHaveText('Story Map');
         expect(await page.locator('.maplibregl-canvas').count()).toBe(0);

@@ -1,6 +1,6 @@
 import type { HookedWindow } from './app-hooks';
-import { expectAccessible } from './axe';
-import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
+import { expectAccessible, screenSettled } from './axe';
+import { DEMO_ORIGIN, expect, framesDrawn, picturesDecoded, test, type Page } from './fixtures';
 import { textsSeen, watchTexts } from './text-history';
 
 interface SampleStop {
@@ -113,7 +113,7 @@ test.describe('Tour detail', () => {
     await expect(shown.locator('ion-header').getByRole('button', { name: 'Share' })).toBeVisible();
     await expect(page.locator('app-tour-detail ion-progress-bar')).toHaveCount(0);
 
-    await page.waitForTimeout(600); // pictures decoded before the picture is taken
+    await picturesDecoded(page);
     await page.screenshot({
       path: `test-results/screens/tour-detail-${info.project.name}-light.png`,
     });
@@ -124,7 +124,7 @@ test.describe('Tour detail', () => {
     // Further down: the cards and the byline.
     await scrollTo(page, 30);
     await scrollTo(page, 700);
-    await page.waitForTimeout(900); // the hero's fade
+    await screenSettled(page); // the hero's fade
     await page.screenshot({
       path: `test-results/screens/tour-detail-${info.project.name}-dark-stops.png`,
     });
@@ -213,9 +213,27 @@ test.describe('Tour detail', () => {
     // A fade, not a jump: drawn at values between shown and hidden on the way.
     expect(seen.some((opacity) => opacity > 0 && opacity < 1)).toBe(true);
 
+    // The screen has taken in the scroll to 70 and drawn what it made of it.
+    const seen70 = screen(page)
+      .locator('ion-content')
+      .evaluate(
+        (el, y) =>
+          new Promise<void>((done) => {
+            // Added after the screen's own listener, so it hears each scroll after the screen.
+            const heard = (event: Event) => {
+              if (Math.round((event as CustomEvent<{ scrollTop: number }>).detail.scrollTop) !== y)
+                return;
+              el.removeEventListener('ionScroll', heard);
+              done();
+            };
+            el.addEventListener('ionScroll', heard);
+          }),
+        70,
+      );
     await scrollTo(page, 70);
     await expect.poll(() => scrolled(page)).toBe(70);
-    await page.waitForTimeout(300); // time to show, had it been told to
+    await seen70;
+    await framesDrawn(page);
     await expect(hero).toHaveAttribute('style', /opacity: 0/);
     await scrollTo(page, 40);
     await expect.poll(() => scrolled(page)).toBe(40);
@@ -243,9 +261,11 @@ test.describe('Tour detail', () => {
       typographic(tour.detail.items[0].title),
     );
 
-    // Back on the tour, its cards open stories again.
+    // Back on the tour, its cards open stories again, once the way back has ended: a tap while
+    // the page still slides in was lost now and then.
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`/tour-detail/${tour.id}$`));
+    await screenSettled(page);
     await cards(page).nth(2).click();
     await expect(page).toHaveURL(new RegExp(`/story-detail/${third.id}/${tour.id}$`));
   });
@@ -291,18 +311,40 @@ test.describe('Tour detail', () => {
   test('a tour that can be neither read nor fetched keeps the progress bar, and share does nothing', async ({
     page,
     openApp,
+    demo,
     faults,
   }) => {
     faults.set('tour', 'down');
     await openApp('tour-detail/2');
     await expect(screen(page).locator('ion-progress-bar')).toBeVisible();
-    await page.waitForTimeout(2500); // the client's attempts are over
+    // The client's attempts are over once the failure is told.
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveJSProperty(
+      'message',
+      'Unable to fetch content. Please try again later or open the project website in your web browser.',
+    );
+    expect(demo.requests.filter((r) => r.endpoint === 'tour')).toHaveLength(3);
     await expect(screen(page).locator('ion-progress-bar')).toBeVisible();
     await expect(screen(page).locator('.tour-title')).toHaveCount(0);
     await expect(screen(page).locator('.tour-map-button')).toHaveCount(0);
+    await toast.evaluate((t: HTMLIonToastElement) => t.dismiss());
+    await expect(toast).toHaveCount(0);
+
+    // A share reaches the share sheet at once, in the tap itself; none does.
+    await page.evaluate(() => {
+      const w = window as unknown as { sharedWith: unknown[] };
+      w.sharedWith = [];
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: unknown) => void w.sharedWith.push(data),
+        configurable: true,
+      });
+    });
     await screen(page).locator('.share-button').click();
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await framesDrawn(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { sharedWith: unknown[] }).sharedWith),
+    ).toEqual([]);
+    await expect(toast).toHaveCount(0);
     await expectAccessible(page);
   });
 

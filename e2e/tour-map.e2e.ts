@@ -1,7 +1,8 @@
 import { PNG } from 'pngjs';
 import type { HookedWindow } from './app-hooks';
-import { expectAccessible } from './axe';
-import { expect, test, type Page } from './fixtures';
+import { expectAccessible, screenSettled } from './axe';
+import { closeSoonAfter, expect, pageTimersPassed, test, type Page } from './fixtures';
+import { mapRequests, recordMapRequests } from './map-requests';
 import { startWithStoredStories } from './stored-content';
 
 interface SampleStop {
@@ -47,6 +48,7 @@ async function openTour(page: Page, openApp: (path?: string) => Promise<void>, i
 /** Taps the tour map button, marking the moment of the tap in the page's own clock. */
 async function openMap(page: Page): Promise<void> {
   await expect(page.locator('app-tour-detail .tour-map-button')).toBeVisible();
+  await recordMapRequests(page, 'doTourMap');
   await page.evaluate(() => {
     (window as unknown as Recorded).openedAt = performance.now();
     document.querySelector<HTMLElement>('app-tour-detail .tour-map-button')?.click();
@@ -280,18 +282,31 @@ test.describe('Tour map modal', () => {
     expect(at250).toEqual({ url: `/tour-detail/${tour.id}`, early: true });
     await expect(page).toHaveURL(new RegExp(`/story-detail/${stop.id}/${tour.id}$`));
     expect(await tourMapGone(page)).toBe(true);
-    // Once: back from the story is the tour again.
-    await page.waitForTimeout(800);
+    // Once: back from the story is the tour again. Any other push the tap set off has fallen due
+    // by the time a timer as long, started after the first push, fires.
+    await pageTimersPassed(page, 500);
+    await expect(page.locator('app-story-detail:not(.ion-page-hidden)')).toBeVisible();
+    await screenSettled(page);
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`/tour-detail/${tour.id}$`));
   });
 
   test('closed before 300 ms, it creates no map', async ({ page, openApp, consoleErrors }) => {
     await openTour(page, openApp, 1);
-    await openMap(page);
-    await page.locator(`${MODAL} .close-button`).click();
+    await closeSoonAfter(page, 'tourMapOpen', `${MODAL} .close-button`);
+    await expect(page.locator('app-tour-detail .tour-map-button')).toBeVisible();
+    await recordMapRequests(page, 'doTourMap');
+    await page
+      .locator('app-tour-detail .tour-map-button')
+      .evaluate((el: HTMLElement) => el.click());
+    await expect
+      .poll(async () => (await published(page)).map((p) => p.channel))
+      .toEqual(['tourMapOpen', 'tourMapClose']);
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await page.waitForTimeout(800); // past the map's moment
+    // Past the map's moment: the timer the modal started as it opened has fired, and any map it
+    // asked for is made and dealt with.
+    await pageTimersPassed(page, 300);
+    await mapRequests(page);
     expect(await page.locator('.maplibregl-canvas').count()).toBe(0);
     expect(await tourMapGone(page)).toBe(true);
     expect((await published(page)).map((p) => p.channel)).toEqual(['tourMapOpen', 'tourMapClose']);
@@ -446,8 +461,9 @@ test.describe('Tour map modal', () => {
     )!;
     await popup.click();
     await expect(page).toHaveURL(new RegExp(`/story-detail/${story.id}$`));
-    // Nothing more follows: no tour hand-over, no second opening.
-    await page.waitForTimeout(900);
+    // Nothing more follows: no tour hand-over, no second opening. Each is a timer of up to half a
+    // second that the tap would have started, due before one as long started now.
+    await pageTimersPassed(page, 500);
     expect(page.url()).toMatch(new RegExp(`/story-detail/${story.id}$`));
     expect(
       (await published(page)).filter((p) => p.channel === 'passStoryFromTourMapDetail'),

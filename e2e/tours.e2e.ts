@@ -1,6 +1,6 @@
 import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
-import { expect, test, type Page } from './fixtures';
+import { expect, framesDrawn, picturesDecoded, test, type Page } from './fixtures';
 
 interface SampleTour {
   id: number;
@@ -82,7 +82,7 @@ test.describe('Tours', () => {
       else await expect(image).toHaveCount(0);
     }
     await expect(rows(page).locator('ion-thumbnail')).toHaveCount(tours.length);
-    await page.waitForTimeout(500); // thumbnails decoded before the picture
+    await picturesDecoded(page);
     await page.screenshot({ path: `test-results/screens/tours-${info.project.name}-light.png` });
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.screenshot({ path: `test-results/screens/tours-${info.project.name}-dark.png` });
