@@ -1,6 +1,6 @@
 import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
-import { expect, framesDrawn, picturesDecoded, test, type Page } from './fixtures';
+import { expect, picturesDecoded, test, type Page } from './fixtures';
 
 interface SampleTour {
   id: number;
