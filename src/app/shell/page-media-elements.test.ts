@@ -32,6 +32,8 @@ describe('PageMediaElements', () => {
   let revoked: string[];
 
   beforeEach(() => {
+    // The observer and the cache answer on real timers; another file's fake clock must not stay.
+    vi.useRealTimers();
     made = [];
     revoked = [];
     // The test environment has no object addresses: count them instead.
