@@ -176,10 +176,10 @@ test.describe('Story map modal', () => {
     await openStoryMap(page, openApp, story, true);
     await expect.poll(() => channelsSeen(page)).toEqual(['storyMapOpen', 'storyMapClose']);
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    // Past the map's moment: the timer the modal started as it opened has fired, and any map it
-    // asked for is made and dealt with.
+    // Past the map's moment: the timer the modal started as it opened would have fired, and no
+    // map was asked for.
     await pageTimersPassed(page, 300);
-    await mapRequests(page);
+    expect(await mapRequests(page)).toBe(0);
     expect(await page.locator('.maplibregl-canvas').count()).toBe(0);
     expect(
       await page.evaluate(() => !!(window as unknown as HookedWindow).wendlore.maps.story_map),

@@ -303,10 +303,10 @@ test.describe('Tour map modal', () => {
       .poll(async () => (await published(page)).map((p) => p.channel))
       .toEqual(['tourMapOpen', 'tourMapClose']);
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    // Past the map's moment: the timer the modal started as it opened has fired, and any map it
-    // asked for is made and dealt with.
+    // Past the map's moment: the timer the modal started as it opened would have fired, and no
+    // map was asked for.
     await pageTimersPassed(page, 300);
-    await mapRequests(page);
+    expect(await mapRequests(page)).toBe(0);
     expect(await page.locator('.maplibregl-canvas').count()).toBe(0);
     expect(await tourMapGone(page)).toBe(true);
     expect((await published(page)).map((p) => p.channel)).toEqual(['tourMapOpen', 'tourMapClose']);

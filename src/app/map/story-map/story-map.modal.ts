@@ -134,11 +134,17 @@ export class StoryMapModalPage implements OnInit, OnDestroy {
     this.tearDown();
   }
 
+  /** A map made while the modal slides away would only be removed again once it has gone. */
+  ionViewWillLeave(): void {
+    this.stopPendingMap();
+  }
+
   ngOnDestroy(): void {
     this.tearDown();
   }
 
   closeModal(): Promise<boolean> {
+    this.stopPendingMap();
     this.events.publish('storyMapClose', null);
     return this.hostModal()?.dismiss({ dismissed: true }) ?? Promise.resolve(false);
   }
@@ -173,6 +179,11 @@ export class StoryMapModalPage implements OnInit, OnDestroy {
       return;
     }
     this.map = map;
+  }
+
+  private stopPendingMap(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   private tearDown(): void {

@@ -98,11 +98,17 @@ export class TourMapModalPage implements OnInit, OnDestroy {
     this.tearDown();
   }
 
+  /** A map made while the modal slides away would only be removed again once it has gone. */
+  ionViewWillLeave(): void {
+    this.stopPendingMap();
+  }
+
   ngOnDestroy(): void {
     this.tearDown();
   }
 
   closeModal(): Promise<boolean> {
+    this.stopPendingMap();
     this.events.publish('tourMapClose', null);
     return this.hostModal()?.dismiss({ dismissed: true }) ?? Promise.resolve(false);
   }
@@ -126,6 +132,11 @@ export class TourMapModalPage implements OnInit, OnDestroy {
       return;
     }
     this.map = map;
+  }
+
+  private stopPendingMap(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   private tearDown(): void {
