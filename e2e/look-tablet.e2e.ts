@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import type { HookedWindow } from './app-hooks';
-import { expectAccessible } from './axe';
+import { expectAccessible, screenSettled } from './axe';
 import { expect, test, type Page } from './fixtures';
 import { startWithStoredStories } from './stored-content';
 
@@ -8,11 +8,8 @@ import { startWithStoredStories } from './stored-content';
 const EVERY_MEDIA = 77;
 const SHOWN = ':not(.ion-page-hidden)';
 
-async function animationsDone(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
-}
+// Every fade ended, in shadow roots too.
+const animationsDone = screenSettled;
 
 /** Both appearances' pictures of the screen as it stands, for review. */
 async function shoot(page: Page, name: string, project: string): Promise<void> {

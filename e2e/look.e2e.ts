@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { HookedWindow } from './app-hooks';
-import { expectAccessible } from './axe';
+import { expectAccessible, screenSettled } from './axe';
 import { expect, test, type Page } from './fixtures';
 import { storiesStored } from './stored-content';
 
@@ -90,11 +90,8 @@ function headerProblems(page: Page, tag: string): Promise<string[]> {
     });
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-}
+// Colours are read once every fade has ended, in shadow roots too: the kit's buttons fade there.
+const settled = screenSettled;
 
 /** Relative luminance contrast of two CSS colours, `rgb(...)` as the browser writes them. */
 function contrast(a: string, b: string): number {

@@ -1,4 +1,4 @@
-import { expectAccessible } from './axe';
+import { expectAccessible, screenSettled } from './axe';
 import { expect, test } from './fixtures';
 
 /** Answers the server might give that count results the app cannot list. */
@@ -32,9 +32,7 @@ test.describe('Search answers with nothing to show', () => {
       await expect(screen.locator('.results')).toHaveCount(0);
       await expect(screen.locator('ion-segment')).toHaveCount(0);
       await expectAccessible(page);
-      await page.waitForFunction(() =>
-        document.getAnimations().every((animation) => animation.playState !== 'running'),
-      );
+      await screenSettled(page);
       await page.screenshot({
         path: `test-results/screens/search-nothing-to-show-${info.project.name}.png`,
       });
