@@ -57,11 +57,7 @@ export class KeyValueStore {
    */
   async get(key: string): Promise<unknown> {
     try {
-      const value: unknown = await withinTime(
-        this.ready().then((store) => store.get(key) as Promise<unknown>),
-        STORE_READ_LIMIT_MS,
-      );
-      return value ?? null;
+      return await this.boundedRead(key);
     } catch (error) {
       console.log(`The stored ${key} could not be read:`, error);
       return null;
@@ -78,17 +74,19 @@ export class KeyValueStore {
   async getForUpdate(key: string): Promise<unknown> {
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
-        const value: unknown = await withinTime(
-          this.ready().then((store) => store.get(key) as Promise<unknown>),
-          STORE_READ_LIMIT_MS,
-        );
-        return value ?? null;
+        return await this.boundedRead(key);
       } catch (error) {
         if (!(error instanceof ReadTimeout)) throw error;
       }
     }
     console.log(`The stored ${key} never answers; it counts as nothing stored`);
     return null;
+  }
+
+  /** One read, null when never written; rejects with a `ReadTimeout` once its time is up. */
+  private async boundedRead(key: string): Promise<unknown> {
+    const read = this.ready().then((store) => store.get(key) as Promise<unknown>);
+    return (await withinTime(read, STORE_READ_LIMIT_MS)) ?? null;
   }
 
   async set(key: string, value: unknown): Promise<void> {

@@ -4,7 +4,7 @@ import { StoryListItem, storedStoryList } from '../../services/content-records';
 import { KeyValueStore, STORE_KEYS } from '../../services/key-value-store';
 import { NavigatorService } from '../../shell/navigator.service';
 import { ShellService } from '../../shell/shell.service';
-import { ContentUnavailableComponent } from '../../shell/ui/content-unavailable.component';
+import { NoContentComponent } from '../../shell/ui/no-content.component';
 import { LabelPipe } from '../../shell/ui/pipes';
 import { ScreenChannels } from '../../shell/ui/screen-channels';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
@@ -17,7 +17,7 @@ export const MAP_CONTAINER_ID = 'map';
 /** Every cached story on one full-screen map; the tab keeps it, camera and all, while the app runs. */
 @Component({
   selector: 'app-map',
-  imports: [IonContent, ScreenHeaderComponent, ContentUnavailableComponent, LabelPipe],
+  imports: [IonContent, ScreenHeaderComponent, NoContentComponent, LabelPipe],
   providers: [ScreenChannels],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',

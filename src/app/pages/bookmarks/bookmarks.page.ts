@@ -19,7 +19,7 @@ import { HelpersService } from '../../services/helpers.service';
 import { KeyValueStore, STORE_KEYS, storyKey } from '../../services/key-value-store';
 import { NavigatorService } from '../../shell/navigator.service';
 import { ShellService } from '../../shell/shell.service';
-import { ContentUnavailableComponent } from '../../shell/ui/content-unavailable.component';
+import { NoContentComponent } from '../../shell/ui/no-content.component';
 import { tabUrl } from '../../shell/screens';
 import { LabelPipe, StoryPicturePipe, StoryMapPipe } from '../../shell/ui/pipes';
 import { PullTextsDirective } from '../../shell/ui/pull-texts.directive';
@@ -47,7 +47,7 @@ export const REFRESH_MS = 1000;
     IonIcon,
     ScreenHeaderComponent,
     StoryRowComponent,
-    ContentUnavailableComponent,
+    NoContentComponent,
     PullTextsDirective,
     LabelPipe,
     StoryPicturePipe,

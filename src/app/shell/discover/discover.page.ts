@@ -28,7 +28,7 @@ import { NavigatorService } from '../navigator.service';
 import { tabUrl } from '../screens';
 import { ShellService } from '../shell.service';
 import { CardGridComponent } from '../ui/card-grid.component';
-import { ContentUnavailableComponent } from '../ui/content-unavailable.component';
+import { NoContentComponent } from '../ui/no-content.component';
 import {
   KeepLastWordPipe,
   LabelPipe,
@@ -70,7 +70,7 @@ const SLIDER_WAIT_MS = 3000;
     IonRefresherContent,
     IonList,
     ScreenHeaderComponent,
-    ContentUnavailableComponent,
+    NoContentComponent,
     StaleNoteComponent,
     CardGridComponent,
     StoryCardComponent,

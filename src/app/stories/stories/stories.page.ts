@@ -23,7 +23,7 @@ import { ProjectService } from '../../services/project.service';
 import { NavigatorService } from '../../shell/navigator.service';
 import { ShellService } from '../../shell/shell.service';
 import { CardGridComponent } from '../../shell/ui/card-grid.component';
-import { ContentUnavailableComponent } from '../../shell/ui/content-unavailable.component';
+import { NoContentComponent } from '../../shell/ui/no-content.component';
 import { StaleNoteComponent } from '../../shell/ui/stale-note.component';
 import { LabelPipe, StoryPicturePipe, StoryMapPipe } from '../../shell/ui/pipes';
 import { PlaceholderCardComponent } from '../../shell/ui/placeholder-card.component';
@@ -52,7 +52,7 @@ const byDescendingId = (a: { id: number }, b: { id: number }) => b.id - a.id;
 @Component({
   selector: 'app-stories',
   imports: [
-    ContentUnavailableComponent,
+    NoContentComponent,
     StaleNoteComponent,
     IonToolbar,
     IonSegment,

@@ -9,7 +9,7 @@ import { HelpersService } from '../../services/helpers.service';
 import { ProjectService } from '../../services/project.service';
 import { NavigatorService } from '../../shell/navigator.service';
 import { ShellService } from '../../shell/shell.service';
-import { ContentUnavailableComponent } from '../../shell/ui/content-unavailable.component';
+import { NoContentComponent } from '../../shell/ui/no-content.component';
 import { StaleNoteComponent } from '../../shell/ui/stale-note.component';
 import { LabelPipe, StopCountPipe } from '../../shell/ui/pipes';
 import { PlaceholderRowComponent } from '../../shell/ui/placeholder-row.component';
@@ -37,7 +37,7 @@ const SCROLL_TO_TOP_MS = 400;
     ScreenHeaderComponent,
     TourRowComponent,
     PlaceholderRowComponent,
-    ContentUnavailableComponent,
+    NoContentComponent,
     StaleNoteComponent,
     PullTextsDirective,
     NearEndDirective,
