@@ -42,6 +42,8 @@ const cards = (page: Page) => screen(page).locator('app-story-card');
 async function openTour(page: Page, openApp: (path?: string) => Promise<void>, id: number) {
   await openApp(`tour-detail/${id}`);
   await expect(screen(page).locator('.tour-title')).toBeVisible();
+  // A tap while the screen still slides in can be lost on a loaded machine.
+  await screenSettled(page);
 }
 
 /** The vertical offset of the tour's scrolling content. */
