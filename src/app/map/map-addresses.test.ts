@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { resolveMapAddress, spriteStyleId, styleAddress } from './map-addresses';
+import {
+  PUBLIC_TILE_BASES,
+  mapRequestAllowed,
+  resolveMapAddress,
+  spriteStyleId,
+  styleAddress,
+} from './map-addresses';
 
 const BASE = 'http://127.0.0.1:8787/mapservice/';
 // A token with the characters that must be encoded in a query.
@@ -87,5 +93,48 @@ describe('spriteStyleId', () => {
     ['not an address', null],
   ])('reads the style id of %s as %s', (url, expected) => {
     expect(spriteStyleId(url)).toBe(expected);
+  });
+});
+
+describe('mapRequestAllowed', () => {
+  const bases = [
+    'https://api.example.com/',
+    'https://stories.example.org/site/',
+    'http://127.0.0.1:4200/',
+  ];
+  it.each([
+    ['a style under the map base', 'https://api.example.com/styles/v1/a/b?access_token=x', true],
+    ['a file under the site root', 'https://stories.example.org/site/files/a.jpg', true],
+    ['the app itself', 'http://127.0.0.1:4200/assets/x.png', true],
+    ['a relative address, resolved against the app', '/assets/x.png', true],
+    ['the site host outside the site root', 'https://stories.example.org/other/a.jpg', false],
+    [
+      'a folder whose name only begins as the root',
+      'https://stories.example.org/site-evil/a.jpg',
+      false,
+    ],
+    ['dot segments climbing out', 'https://stories.example.org/site/../evil/a.jpg', false],
+    ['encoded dot segments climbing out', 'https://stories.example.org/site/%2e%2e/evil', false],
+    ['a host that only begins as the base host', 'https://api.example.com.evil.net/styles', false],
+    ['a user name that looks like the host', 'https://api.example.com@evil.net/styles', false],
+    ['user info on the right host', 'https://user:pw@api.example.com/styles', false],
+    ['protocol-relative to another host', '//evil.net/tile.pbf', false],
+    ['another port', 'https://api.example.com:8443/styles', false],
+    ['another scheme', 'http://api.example.com/styles', false],
+    ['the default port written out', 'https://api.example.com:443/styles', true],
+    ['a host in other case', 'https://API.Example.COM/styles', true],
+    ['a websocket', 'wss://api.example.com/styles', false],
+    ['a data address', 'data:application/json,{}', false],
+    ['a bare host with a backslash trick', 'https://evil.net\\@api.example.com/', false],
+    ['not an address at all', 'http://[::1', false],
+  ])('%s', (_, url, allowed) => {
+    expect(mapRequestAllowed(url, bases, 'http://127.0.0.1:4200/')).toBe(allowed);
+  });
+
+  it('takes the public service’s own tile hosts, and only their tile path', () => {
+    expect(
+      mapRequestAllowed('https://a.tiles.mapbox.com/v4/x/1/2/3.vector.pbf', PUBLIC_TILE_BASES),
+    ).toBe(true);
+    expect(mapRequestAllowed('https://a.tiles.mapbox.com/other', PUBLIC_TILE_BASES)).toBe(false);
   });
 });

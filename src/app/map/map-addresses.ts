@@ -101,3 +101,47 @@ export function spriteStyleId(url: string): string | null {
   const [account, style] = parts.slice(at + 2, at + 4);
   return account && style && parts.length > at + 4 ? style : null;
 }
+
+/**
+ * Where the map sends a request it must not make: a scheme of its own, answered by a refusal
+ * in the page, so that nothing leaves the device.
+ */
+export const REFUSED_SCHEME = 'wendlore-refused';
+export const REFUSED_ADDRESS = `${REFUSED_SCHEME}://refused`;
+
+/**
+ * The public map service's TileJSON names its tiles on these hosts rather than under its API
+ * base; a deployment on the public service needs them.
+ */
+export const PUBLIC_TILE_BASES = ['a', 'b', 'c', 'd'].map(
+  (s) => `https://${s}.tiles.mapbox.com/v4/`,
+);
+
+/**
+ * Whether the map may fetch this address: http(s) only, no user name or password, the same
+ * scheme, host and port as one of the bases, and a path inside that base's path. Addresses are
+ * compared as the browser resolves them, so dot segments and encodings cannot climb out.
+ */
+export function mapRequestAllowed(
+  url: string,
+  bases: readonly string[],
+  relativeTo?: string,
+): boolean {
+  let address: URL;
+  try {
+    address = new URL(url, relativeTo);
+  } catch {
+    return false;
+  }
+  if (!/^https?:$/.test(address.protocol) || address.username || address.password) return false;
+  return bases.some((base) => {
+    let allowed: URL;
+    try {
+      allowed = new URL(base);
+    } catch {
+      return false;
+    }
+    const folder = allowed.pathname.endsWith('/') ? allowed.pathname : `${allowed.pathname}/`;
+    return address.origin === allowed.origin && address.pathname.startsWith(folder);
+  });
+}

@@ -1,9 +1,12 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import type {
   AddProtocolAction,
+  CircleLayerSpecification,
   GeoJSONSourceSpecification,
   LineLayerSpecification,
   RequestParameters,
+  StyleSpecification,
+  SymbolLayerSpecification,
 } from 'maplibre-gl';
 
 /**
@@ -28,7 +31,32 @@ export type MapEventName =
   | 'webglcontextlost'
   | 'webglcontextrestored'
   | 'moveend'
+  | 'sourcedata'
   | 'remove';
+
+/** What the map view hands an event's listeners; only the fields the app reads. */
+export interface MapEvent {
+  sourceId?: string;
+  isSourceLoaded?: boolean;
+  error?: unknown;
+}
+
+/** Pointer events on one layer's drawn features. */
+export type LayerEventName = 'click' | 'mouseenter' | 'mouseleave';
+export interface LayerEvent {
+  features?: { properties: Record<string, unknown> | null; geometry: unknown }[];
+}
+
+/** A feature of a GeoJSON source as the map view hands it back. */
+export interface SourceFeature {
+  properties: Record<string, unknown> | null;
+  geometry: { type: string; coordinates?: unknown };
+}
+
+/** A clustered GeoJSON source: the zoom at which a cluster falls apart. */
+export interface ClusterSource {
+  getClusterExpansionZoom(clusterId: number): Promise<number>;
+}
 
 /** A custom control: the map asks it for its element when added and tells it when removed. */
 export interface MapControl {
@@ -37,7 +65,8 @@ export interface MapControl {
 }
 
 export interface MapView {
-  on(type: MapEventName, listener: () => void): unknown;
+  on(type: MapEventName, listener: (event: MapEvent) => void): unknown;
+  on(type: LayerEventName, layer: string, listener: (event: LayerEvent) => void): unknown;
   resize(): unknown;
   remove(): void;
   getContainer(): HTMLElement;
@@ -45,9 +74,11 @@ export interface MapView {
   isStyleLoaded(): boolean | void;
   /** The style's sprite as written in it, without serialising the whole style. */
   getSprite(): { id: string; url: string }[];
-  setStyle(style: string, options: { diff: boolean }): unknown;
+  setStyle(style: string | StyleSpecification, options: { diff: boolean }): unknown;
   getPitch(): number;
   getZoom(): number;
+  getBounds(): { contains(position: LngLat): boolean };
+  getCanvas(): HTMLElement;
   easeTo(options: { pitch: number } | { center: MapPosition; zoom: number }): unknown;
   once(type: 'moveend', listener: () => void): unknown;
   project(position: LngLat): { x: number; y: number };
@@ -56,8 +87,14 @@ export interface MapView {
   fitBounds(bounds: LngLatBox, options: { padding: number; maxZoom: number }): unknown;
   /** The tour map's walking line: the library's own line layers over a GeoJSON source. */
   addSource(id: string, source: GeoJSONSourceSpecification): unknown;
-  addLayer(layer: LineLayerSpecification): unknown;
+  addLayer(
+    layer: LineLayerSpecification | CircleLayerSpecification | SymbolLayerSpecification,
+  ): unknown;
   getSource(id: string): unknown;
+  isSourceLoaded(id: string): boolean;
+  querySourceFeatures(source: string): SourceFeature[];
+  getLayersOrder(): string[];
+  getLayoutProperty(layer: string, name: string): unknown;
 }
 
 export interface MapViewOptions {
@@ -72,12 +109,15 @@ export interface MapViewOptions {
 
 export interface PopupView {
   setDOMContent(content: Node): this;
+  isOpen(): boolean;
 }
 
 export interface MarkerView {
   setLngLat(position: LngLat): this;
   setPopup(popup?: PopupView | null): this;
+  getPopup(): PopupView | null | undefined;
   addTo(map: MapView): this;
+  remove(): this;
   getElement(): HTMLElement;
 }
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { LineLayerSpecification } from 'maplibre-gl';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demo } from '../../deployments/demo';
 import { DatabaseService } from '../services/database.service';
@@ -8,7 +9,14 @@ import { Harness, harness } from '../services/testing/service-harness';
 import { CONTROL_LABELS, MapControlGroup } from './map-control-group';
 import { MAP_VIEW_LIBRARY, MapViewLibrary } from './map-view';
 import { MapService, MapStory } from './map.service';
-import { FakeMap, FakeScaleControl, fakeLibrary, resetFakes } from './testing/fake-map-view';
+import {
+  FakeMap,
+  FakeMarker,
+  FakePopup,
+  FakeScaleControl,
+  fakeLibrary,
+  resetFakes,
+} from './testing/fake-map-view';
 
 const TOKEN = demo.map_settings.mapbox_api_key;
 const { geolocation, pitch, fit, reset } = CONTROL_LABELS;
@@ -301,7 +309,7 @@ describe('markers', () => {
 });
 
 describe('map errors', () => {
-  it('shows one toast per error event, without the token, and keeps the map', async () => {
+  it('shows one toast for a burst of errors, without the token, and keeps the map', async () => {
     const service = setUp();
     const map = await loaded(service.doMap('map', []));
     const logged = (['log', 'warn', 'error', 'info', 'debug'] as const).map((name) =>
@@ -324,12 +332,29 @@ describe('map errors', () => {
         color: 'danger',
         buttons: [{ text: 'Close', role: 'cancel' }],
       }),
-      expect.objectContaining({ duration: 7000 }),
     ]);
     expect(JSON.stringify(h.toasts)).not.toContain(TOKEN);
     expect(map.callsOf('resize')).toHaveLength(2);
     expect(map.removed).toBe(false);
     expect(service.map).toBe(map);
+  });
+
+  it('tells a later failure again once the toast has gone, and each map its own', async () => {
+    const service = setUp();
+    const map = await loaded(service.doMap('map', []));
+    for (let i = 0; i < 51; i++) map.fire('error', { error: new Error(`tile ${i}`) });
+    await h.tick(6999);
+    map.fire('error', { error: new Error('still failing') });
+    await h.tick();
+    expect(h.toasts).toHaveLength(1);
+    const other = await loaded(service.doTourMap('map', []));
+    other.fire('error', { error: new Error('tour map') });
+    await h.tick(1);
+    expect(h.toasts).toHaveLength(2);
+    // The first toast's 7 s have passed.
+    map.fire('error', { error: new Error('offline again') });
+    await h.tick();
+    expect(h.toasts).toHaveLength(3);
   });
 
   it.each(['webglcontextlost', 'webglcontextrestored'] as const)('resizes on %s', async (event) => {
@@ -480,7 +505,9 @@ describe('the tour map’s walking line', () => {
       ['wendlore-walk-casing', 'line', 'wendlore-walk'],
       ['wendlore-walk-line', 'line', 'wendlore-walk'],
     ]);
-    expect(map.callsOf('addLayer')[1].layer.paint?.['line-color']).toBe('#5c3d6e');
+    expect((map.callsOf('addLayer')[1].layer as LineLayerSpecification).paint?.['line-color']).toBe(
+      '#5c3d6e',
+    );
     expect(map.markers.map((m) => m.position)).toEqual([
       [-2.8, 54.35],
       [-2.76, 54.33],
@@ -535,5 +562,183 @@ describe('the tour map’s walking line', () => {
     full.fire('style.load');
     expect(full.sources.size).toBe(0);
     expect(numbers(full)).toEqual([undefined, undefined]);
+  });
+});
+
+describe('a map whose style fails', () => {
+  it('places the markers and controls at the first error before the style, once', async () => {
+    const service = setUp();
+    await service.doMap('map', [story(1, 54.3), story(2, 54.31)]);
+    const map = FakeMap.made[0];
+    map.styleLoaded = false;
+    map.fire('error', { error: new Error('style: 500') });
+    map.fire('error', { error: new Error('sprite: 500') });
+    await h.tick();
+    expect(map.markers).toHaveLength(2);
+    expect(map.callsOf('addControl')).toHaveLength(2);
+    // A load after all adds nothing twice.
+    map.fire('load');
+    await h.tick();
+    expect(map.markers).toHaveLength(2);
+    expect(map.callsOf('addControl')).toHaveLength(2);
+    expect(h.toasts).toHaveLength(1);
+    // Few stories need no style of their own.
+    expect(map.callsOf('setStyle')).toEqual([]);
+  });
+
+  it('waits for the load when the style came and only a tile failed', async () => {
+    const service = setUp();
+    await service.doMap('map', [story(1, 54.3)]);
+    const map = FakeMap.made[0];
+    map.fire('style.load');
+    map.fire('error', { error: new Error('tile: 404'), sourceId: 'composite' });
+    await h.tick();
+    expect(map.markers).toEqual([]);
+    map.fire('load');
+    await h.tick();
+    expect(map.markers).toHaveLength(1);
+  });
+});
+
+describe('a large project on the full map', () => {
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) => story(i + 1, 54.3 + i / 100_000, -2.75 + i / 100_000));
+  /** A lone story of the source at its place in the northerly list (the last story is northernmost). */
+  const lone = (index: number) => ({
+    properties: { index },
+    geometry: { type: 'Point', coordinates: [0, 0] },
+  });
+
+  it.each([
+    [300, false],
+    [301, true],
+  ])('%i stories: grouped %s', async (count, grouped) => {
+    const service = setUp();
+    const map = await loaded(service.doMap('map', many(count), true));
+    expect(map.sources.has('wendlore-stories')).toBe(grouped);
+    expect(map.markers).toHaveLength(grouped ? 0 : count);
+    // The fit and the control group's box cover every story either way.
+    expect(map.callsOf('fitBounds')[0].bounds).toEqual([
+      [-2.75, 54.3],
+      [-2.75 + (count - 1) / 100_000, 54.3 + (count - 1) / 100_000],
+    ]);
+    expect(service.customCtrl?.bounds.toArray()).toEqual(map.callsOf('fitBounds')[0].bounds);
+  });
+
+  it('never groups a tour’s stops or a story’s own marker', async () => {
+    const service = setUp();
+    const tour = await loaded(service.doTourMap('map', many(400)));
+    expect(tour.sources.has('wendlore-stories')).toBe(false);
+    expect(tour.markers).toHaveLength(400);
+  });
+
+  it('draws the groups in the marker colour with readable counts, and again after a style switch', async () => {
+    const service = setUp();
+    const map = await loaded(service.doMap('map', many(500)));
+    const source = map.sources.get('wendlore-stories');
+    expect(source).toMatchObject({ type: 'geojson', cluster: true });
+    expect((source?.data as { features: unknown[] }).features).toHaveLength(500);
+    const layers = map.callsOf('addLayer').map((c) => c.layer);
+    expect(layers.map((l) => [l.id, l.type])).toEqual([
+      ['wendlore-clusters', 'circle'],
+      ['wendlore-cluster-counts', 'symbol'],
+    ]);
+    expect(layers[0].paint).toMatchObject({ 'circle-color': '#5c3d6e' });
+    expect(layers[1].paint).toMatchObject({ 'text-color': '#ffffff' });
+    // The dark style's switch drops what the style does not hold.
+    map.sources.clear();
+    map.fire('style.load');
+    expect(map.sources.has('wendlore-stories')).toBe(true);
+    expect(map.callsOf('addLayer')).toHaveLength(4);
+  });
+
+  it('keeps markers for the lone stories in view only, reusing each, and keeps an open popup', async () => {
+    const service = setUp();
+    const map = await loaded(service.doMap('map', many(500)));
+    const group = { properties: { cluster: true, cluster_id: 4, point_count: 490 }, geometry: {} };
+    map.sourceFeatures = [group, lone(0), lone(1), lone(2), lone(2), lone(9999)] as never;
+    map.fire('moveend');
+    const titles = () => map.markers.map((m) => m.popup?.content?.textContent);
+    const [a, b] = service.sortedStories;
+    expect(titles()).toEqual([a.title, b.title, service.sortedStories[2].title]);
+    const [first, second] = map.markers;
+    // Lone stories out of view get no marker: only the first is in this one.
+    const [lng, lat] = [Number(a.longitude), Number(a.latitude)];
+    map.view = [
+      [lng - 1e-7, lat - 1e-7],
+      [lng + 1e-7, lat + 1e-7],
+    ];
+    (second.popup as FakePopup).open = true;
+    map.fire('moveend');
+    expect(map.markers).toHaveLength(2);
+    expect(map.markers[0]).toBe(first);
+    expect(map.markers[1]).toBe(second);
+    (second.popup as FakePopup).open = false;
+    map.sourceFeatures = [lone(1)] as never;
+    map.view = [
+      [-180, -90],
+      [180, 90],
+    ];
+    map.fire('sourcedata', { sourceId: 'wendlore-stories', isSourceLoaded: true });
+    expect(map.markers).toHaveLength(1);
+    expect(map.markers[0]).toBe(second);
+    map.sourceFeatures = [lone(0), lone(1)] as never;
+    map.fire('moveend');
+    // The same objects, not new ones.
+    expect(map.markers[1]).toBe(first);
+    expect(FakeMarker.made).toHaveLength(3);
+    // Their popups lead to their stories, as every marker's does.
+    h.record('PushStoryPageFromMap');
+    first.popup?.content?.click();
+    expect(h.published).toEqual([expect.objectContaining({ payload: a.id })]);
+  });
+
+  it('zooms in to where a tapped group falls apart', async () => {
+    const service = setUp();
+    const map = await loaded(service.doMap('map', many(500)));
+    map.expansionZoom = 16;
+    map.fireOnLayer('click', 'wendlore-clusters', {
+      features: [
+        { properties: { cluster: true, cluster_id: 7 }, geometry: { coordinates: [-2.7, 54.3] } },
+      ],
+    });
+    await h.tick();
+    expect(map.callsOf('easeToCentre')).toEqual([
+      { call: 'easeToCentre', center: { lng: -2.7, lat: 54.3 }, zoom: 16 },
+    ]);
+  });
+
+  it('draws the groups on a plain ground of its own when the style cannot be had', async () => {
+    const service = setUp();
+    await service.doMap('map', many(500));
+    const map = FakeMap.made[0];
+    map.styleLoaded = false;
+    map.fire('error', { error: new Error('style: 500') });
+    await h.tick();
+    const [bare] = map.callsOf('setStyle');
+    expect(bare).toMatchObject({ diff: false });
+    expect(bare.style).toMatchObject({
+      version: 8,
+      glyphs: 'mapbox://fonts/wendlore-demo/{fontstack}/{range}.pbf',
+    });
+    map.styleLoaded = true;
+    map.fire('style.load');
+    expect(map.sources.has('wendlore-stories')).toBe(true);
+  });
+});
+
+describe('the map request filter', () => {
+  it.each([
+    ['a mapbox:// style, resolved under the map base', 'mapbox://styles/wendlore-demo/x', true],
+    ['a file of the site', 'http://127.0.0.1:8787/files/fullsize/a.jpg', true],
+    ['a tile of a foreign host', 'https://tiles.evil.net/1/2/3.pbf', false],
+    ['a protocol-relative foreign address', '//evil.net/tile.pbf', false],
+  ])('%s', async (_, url, allowed) => {
+    const service = setUp();
+    await service.doMap('map', []);
+    const { transformRequest } = FakeMap.made[0].options;
+    const { url: sent } = transformRequest(url);
+    if (allowed) expect(sent).not.toBe('wendlore-refused://refused');
+    else expect(sent).toBe('wendlore-refused://refused');
   });
 });

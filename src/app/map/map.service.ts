@@ -8,10 +8,20 @@ import { LocationService, Placed } from '../services/location.service';
 import { PageMediaCache, PAGE_MEDIA_SCHEME } from '../services/page-media-cache';
 import { PAGE_MEDIA_SHELL } from '../services/page-media-shell';
 import { ProjectService } from '../services/project.service';
-import { resolveMapAddress, spriteStyleId, styleAddress } from './map-addresses';
+import { MAP_API_PUBLIC_BASE } from '../services/deployment';
+import {
+  PUBLIC_TILE_BASES,
+  REFUSED_ADDRESS,
+  REFUSED_SCHEME,
+  mapRequestAllowed,
+  resolveMapAddress,
+  spriteStyleId,
+  styleAddress,
+} from './map-addresses';
 import { MapControlGroup } from './map-control-group';
 import { LngLat, MAP_VIEW_LIBRARY, MapView, MapViewLibrary } from './map-view';
 import { MarkerBounds, fitToMarkers } from './marker-bounds';
+import { PlacedStory, StoryMarkers, bareStyle, countColour } from './story-markers';
 import { WalkingLine } from './tour-map/walking-line';
 
 /** A story as the maps take it: a list item, a story detail or a tour's stop. */
@@ -24,6 +34,8 @@ type Variant = 'map' | 'story_map' | 'tour_map';
 
 const ERROR_TOAST_MS = 7000;
 const SCALE_MAX_WIDTH_PX = 100;
+/** The ground of a map whose style could not be had, light and dark. */
+const BARE_GROUND = { light: '#f2efe9', dark: '#1e2128' };
 const POPUP_GRADIENT =
   'linear-gradient(to top, rgba(0, 0, 0, .3) 0%, rgba(0, 0, 0, .15) 33%, rgba(0, 0, 0, 0) 50%)';
 
@@ -81,9 +93,24 @@ export class MapService {
   /** The style id each map was last given: what a style without a readable sprite is taken to be. */
   private readonly appliedStyle = new WeakMap<MapView, string>();
   private readonly removedMaps = new WeakSet<MapView>();
+  /** The maps whose error toast is up: one says it, however many errors follow. */
+  private readonly toastShown = new WeakSet<MapView>();
+  /**
+   * The only places the map may fetch from. Its worker is loaded from an address, so the page's
+   * Content-Security-Policy does not reach it: a style naming other hosts would be obeyed.
+   */
+  private readonly allowedBases = [
+    this.settings.map_api_base,
+    this.project.site_root,
+    // The app's own files.
+    this.document.baseURI,
+    ...(this.settings.map_api_base === MAP_API_PUBLIC_BASE ? PUBLIC_TILE_BASES : []),
+  ];
   // The token travels only inside request addresses, never into a message.
   private readonly transformRequest = (url: string) => {
     const address = resolveMapAddress(url, this.settings.map_api_base, this.mapbox_api_key);
+    if (!mapRequestAllowed(address, this.allowedBases, this.document.baseURI))
+      return { url: REFUSED_ADDRESS };
     return { url: this.pageMedia ? this.pageMedia.mapAddress(address) : address };
   };
 
@@ -138,33 +165,54 @@ export class MapService {
     this.appliedStyle.set(map, this.map_style_current);
   }
 
+  /**
+   * Places the stories' markers; with `clusters`, a large project's stories are grouped while
+   * zoomed out (see StoryMarkers). The box still covers every story.
+   */
   async doMarkers(
     map: MapView,
     stories: MapStories,
     autoFit: boolean,
     single = false,
     walk?: WalkingLine,
-  ): Promise<void> {
+    clusters = false,
+  ): Promise<StoryMarkers | undefined> {
     const bounds = (this.bounds = new MarkerBounds());
     const library = this.library;
-    if (!library) return;
+    if (!library) return undefined;
     const records = Array.isArray(stories)
       ? stories.filter((story) => typeof story === 'object' && story !== null)
       : stories;
     const sorted = await this.location.sortNortherly(records);
     this.sortedStories = sorted;
+    const placed: PlacedStory[] = [];
     for (const story of sorted) {
       // A story without a valid place would make the map view throw and lose every later marker.
       const place = placeOf(story.latitude, story.longitude);
       if (!place) continue;
       const position: LngLat = [place.longitude, place.latitude];
       bounds.extend(position);
-      const marker = new library.Marker({ color: this.marker_color }).setLngLat(position);
-      if (!single) marker.setPopup(new library.Popup().setDOMContent(this.popupContent(story)));
-      walk?.label(story, marker);
-      marker.addTo(map);
+      placed.push({
+        position,
+        build: () => {
+          const marker = new library.Marker({ color: this.marker_color }).setLngLat(position);
+          if (!single) marker.setPopup(new library.Popup().setDOMContent(this.popupContent(story)));
+          walk?.label(story, marker);
+          return marker;
+        },
+      });
     }
+    const colour = this.marker_color;
+    const markers = new StoryMarkers(
+      map,
+      placed,
+      colour,
+      countColour(colour, this.document),
+      clusters,
+    );
+    markers.place();
     if (autoFit && !single) fitToMarkers(map, bounds, this.user_zoom);
+    return markers;
   }
 
   doControls(map: MapView, centre: LngLat, single: boolean, tour: boolean): void {
@@ -235,6 +283,9 @@ export class MapService {
       return null;
     }
     this.library = library;
+    library.addProtocol?.(REFUSED_SCHEME, () =>
+      Promise.reject(new Error('Refused: outside the map service and the site')),
+    );
     const pageMedia = this.pageMedia;
     if (pageMedia) {
       library.addProtocol?.(PAGE_MEDIA_SCHEME, (request, abort) =>
@@ -269,14 +320,32 @@ export class MapService {
     this[variant] = map;
     this.appliedStyle.set(map, this.map_style_current);
     walk?.attach(map);
-    map.on('load', () => {
+    // Grouping is for the full map alone: a tour's numbered stops and a story's own marker stay.
+    const clusters = variant === 'map' && !single;
+    let styled = false;
+    let placed = false;
+    let bare = false;
+    // On the map's load, or at once when its style fails: the stories' places are valid anyway.
+    const place = () => {
+      if (placed) return;
+      placed = true;
       this.bounds = new MarkerBounds();
-      void this.doMarkers(map, stories, autoFit, single, walk);
+      void this.doMarkers(map, stories, autoFit, single, walk, clusters).then((markers) => {
+        // Groups are drawn by the style: a plain ground of its own stands in for the lost one.
+        if (bare && markers?.clustered && !this.removedMaps.has(map))
+          map.setStyle(this.bareStyle(), { diff: false });
+      });
       this.doControls(map, centre, single, tour);
-    });
+    };
+    map.on('style.load', () => (styled = true));
+    map.on('load', place);
     map.on('error', () => {
       map.resize();
-      this.unableToLoadMap();
+      if (!styled && !bare) {
+        bare = true;
+        place();
+      }
+      this.unableToLoadMap(map);
     });
     map.on('webglcontextlost', () => map.resize());
     map.on('webglcontextrestored', () => map.resize());
@@ -325,10 +394,27 @@ export class MapService {
     container.replaceChildren(message);
   }
 
-  private unableToLoadMap(): void {
+  /**
+   * The map's failure, once while its toast is up: a broken style raises an error for every
+   * resource it names. After that toast has gone, a later failure is told again.
+   */
+  private unableToLoadMap(map?: MapView): void {
+    if (map && this.toastShown.has(map)) return;
+    if (map) this.toastShown.add(map);
     const message = this.project.getString('strings', 'unable_to_load_map');
-    this.zone.run(
-      () => void this.helpers.presentToastHelper(message, ERROR_TOAST_MS, 'danger', true),
-    );
+    this.zone.run(() => {
+      void this.helpers
+        .presentToastHelper(message, ERROR_TOAST_MS, 'danger', true)
+        .then((shown) => shown?.dismissed)
+        .finally(() => {
+          if (map) this.toastShown.delete(map);
+        });
+    });
+  }
+
+  private bareStyle() {
+    const account = this.settings.mapbox_accountname;
+    const ground = this.display.prefersDark() ? BARE_GROUND.dark : BARE_GROUND.light;
+    return bareStyle(`mapbox://fonts/${account}/{fontstack}/{range}.pbf`, ground);
   }
 }

@@ -155,7 +155,7 @@ export class HelpersService {
     closeButton = false,
     log: string | null = null,
     position: 'top' | 'middle' | 'bottom' = 'bottom',
-  ): Promise<void> {
+  ): Promise<{ dismissed: Promise<unknown> } | null> {
     try {
       const toast = await this.overlays.createToast({
         message: message ?? '',
@@ -168,8 +168,11 @@ export class HelpersService {
       });
       if (log) console.log(log);
       await toast.present();
+      // Wrapped: a promise returned from here would be awaited, up to the toast's end.
+      return { dismissed: toast.onDidDismiss() };
     } catch {
       // A toast that cannot be shown is nothing to report.
+      return null;
     }
   }
 

@@ -1,9 +1,18 @@
-import type { GeoJSONSourceSpecification, LineLayerSpecification } from 'maplibre-gl';
+import type {
+  CircleLayerSpecification,
+  GeoJSONSourceSpecification,
+  LineLayerSpecification,
+  StyleSpecification,
+  SymbolLayerSpecification,
+} from 'maplibre-gl';
 import {
   ControlPosition,
   LngLat,
+  LayerEvent,
+  LayerEventName,
   LngLatBox,
   MapControl,
+  MapEvent,
   MapEventName,
   MapPosition,
   MapView,
@@ -12,23 +21,37 @@ import {
   MarkerView,
   PopupView,
   ScaleOptions,
+  SourceFeature,
 } from '../map-view';
+
+type AddedLayer = LineLayerSpecification | CircleLayerSpecification | SymbolLayerSpecification;
 
 /** What a fake map was asked to do, in order. */
 export type MapCall =
   | { call: 'resize' }
   | { call: 'addControl'; control: MapControl; position?: ControlPosition }
-  | { call: 'setStyle'; style: string; diff: boolean }
+  | { call: 'setStyle'; style: string | StyleSpecification; diff: boolean }
   | { call: 'easeTo'; pitch: number }
   | { call: 'easeToCentre'; center: MapPosition; zoom: number }
   | { call: 'flyTo'; center: LngLat; zoom: number; bearing: number }
   | { call: 'fitBounds'; bounds: LngLatBox; padding: number; maxZoom: number }
-  | { call: 'addLayer'; layer: LineLayerSpecification };
+  | { call: 'addLayer'; layer: AddedLayer };
 
 export class FakeMap implements MapView {
   static made: FakeMap[] = [];
   readonly calls: MapCall[] = [];
-  readonly listeners = new Map<MapEventName, (() => void)[]>();
+  readonly listeners = new Map<MapEventName, ((event: MapEvent) => void)[]>();
+  /** Listeners on one layer's features, by event and layer. */
+  readonly layerListeners = new Map<string, ((event: LayerEvent) => void)[]>();
+  /** What the map's loaded tiles of a source hold, as the test sets it. */
+  sourceFeatures: SourceFeature[] = [];
+  /** The box in view, as the test sets it; everything unless told. */
+  view: LngLatBox = [
+    [-180, -90],
+    [180, 90],
+  ];
+  expansionZoom = 17;
+  readonly canvas = document.createElement('canvas');
   readonly markers: FakeMarker[] = [];
   /** The sources the app added; a style switch that drops them is the test's to act out. */
   readonly sources = new Map<string, GeoJSONSourceSpecification>();
@@ -48,8 +71,20 @@ export class FakeMap implements MapView {
     FakeMap.made.push(this);
   }
 
-  on(type: MapEventName, listener: () => void): this {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  on(type: MapEventName, listener: (event: MapEvent) => void): this;
+  on(type: LayerEventName, layer: string, listener: (event: LayerEvent) => void): this;
+  on(
+    type: MapEventName | LayerEventName,
+    layerOrListener: string | ((event: MapEvent) => void),
+    listener?: (event: LayerEvent) => void,
+  ): this {
+    if (typeof layerOrListener === 'string') {
+      const key = `${type} ${layerOrListener}`;
+      this.layerListeners.set(key, [...(this.layerListeners.get(key) ?? []), listener!]);
+      return this;
+    }
+    const name = type as MapEventName;
+    this.listeners.set(name, [...(this.listeners.get(name) ?? []), layerOrListener]);
     return this;
   }
 
@@ -57,6 +92,11 @@ export class FakeMap implements MapView {
   fire(type: MapEventName, event?: unknown): void {
     for (const listener of this.listeners.get(type) ?? [])
       (listener as (e: unknown) => void)(event);
+  }
+
+  /** A pointer event on a layer's drawn features. */
+  fireOnLayer(type: LayerEventName, layer: string, event: LayerEvent): void {
+    for (const listener of this.layerListeners.get(`${type} ${layer}`) ?? []) listener(event);
   }
 
   resize(): this {
@@ -92,7 +132,7 @@ export class FakeMap implements MapView {
     throw new Error('getStyle() called');
   }
 
-  setStyle(style: string, options: { diff: boolean }): this {
+  setStyle(style: string | StyleSpecification, options: { diff: boolean }): this {
     this.calls.push({ call: 'setStyle', style, diff: options.diff });
     return this;
   }
@@ -127,6 +167,34 @@ export class FakeMap implements MapView {
     return this.zoom;
   }
 
+  getBounds(): { contains(position: LngLat): boolean } {
+    const [[west, south], [east, north]] = this.view;
+    return {
+      contains: ([lng, lat]) => lng >= west && lng <= east && lat >= south && lat <= north,
+    };
+  }
+
+  getCanvas(): HTMLElement {
+    return this.canvas;
+  }
+
+  isSourceLoaded(id: string): boolean {
+    return this.sources.has(id);
+  }
+
+  querySourceFeatures(source: string): SourceFeature[] {
+    return this.sources.has(source) ? this.sourceFeatures : [];
+  }
+
+  getLayersOrder(): string[] {
+    return this.callsOf('addLayer').map(({ layer }) => layer.id);
+  }
+
+  getLayoutProperty(layer: string, name: string): unknown {
+    const found = this.callsOf('addLayer').find((c) => c.layer.id === layer)?.layer;
+    return (found && 'layout' in found ? (found.layout as Record<string, unknown>) : {})[name];
+  }
+
   project(position: LngLat): { x: number; y: number } {
     return this.projectAt(position);
   }
@@ -151,13 +219,18 @@ export class FakeMap implements MapView {
     return this;
   }
 
-  addLayer(layer: LineLayerSpecification): this {
+  addLayer(layer: AddedLayer): this {
     this.calls.push({ call: 'addLayer', layer });
     return this;
   }
 
-  getSource(id: string): GeoJSONSourceSpecification | undefined {
-    return this.sources.get(id);
+  getSource(
+    id: string,
+  ):
+    | (GeoJSONSourceSpecification & { getClusterExpansionZoom(id: number): Promise<number> })
+    | undefined {
+    const source = this.sources.get(id);
+    return source && { ...source, getClusterExpansionZoom: async () => this.expansionZoom };
   }
 
   callsOf<K extends MapCall['call']>(call: K): Extract<MapCall, { call: K }>[] {
@@ -169,9 +242,13 @@ export class FakeMap implements MapView {
 
 export class FakePopup implements PopupView {
   content?: HTMLElement;
+  open = false;
   setDOMContent(content: Node): this {
     this.content = content as HTMLElement;
     return this;
+  }
+  isOpen(): boolean {
+    return this.open;
   }
 }
 
@@ -197,9 +274,20 @@ export class FakeMarker implements MarkerView {
     return this;
   }
 
+  getPopup(): FakePopup | null {
+    return this.popup;
+  }
+
   addTo(map: MapView): this {
     this.map = map as FakeMap;
     this.map.markers.push(this);
+    return this;
+  }
+
+  remove(): this {
+    const map = this.map;
+    if (map) map.markers.splice(map.markers.indexOf(this), 1);
+    this.map = undefined;
     return this;
   }
 
