@@ -8,6 +8,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { drawIcon, drawScene, drawStaticMap } from './images.mjs';
 import { Faults, WRONG_SHAPES } from './faults.mjs';
 import { hostileAnswer } from './hostile/documents.mjs';
+import { FOREIGN_HOSTS, hostileStyle } from './hostile/map-style.mjs';
 import { MAP_BASE_PATH, answerMapRequest, mapEndpointOf } from './mapservice.mjs';
 import { makePdf } from './pdf.mjs';
 import { PROJECT_TITLE, makeProject, search } from './sample.mjs';
@@ -175,20 +176,22 @@ export async function startDemoServer({
     return send(res, 200, png, 'image/png', { 'Cache-Control': 'max-age=3600' });
   }
 
-  function serveMap(req, res, url) {
+  function serveMap(req, res, url, fault) {
     const given = url.searchParams.get('access_token');
     if (given !== token)
       return json(res, 401, {
         message: given ? 'Not Authorized - Invalid Token' : 'Not Authorized - No Token',
       });
-    const answer = answerMapRequest(url.pathname, {
-      // Tile addresses follow the host the client used, so another machine's emulator works too.
-      base: req.headers.host
-        ? `http://${req.headers.host}${MAP_BASE_PATH}`
-        : new URL(MAP_BASE_PATH, project.base).href,
-      token,
-    });
+    // Tile addresses follow the host the client used, so another machine's emulator works too;
+    // behind a proxy (the tests route the deployment's address here), the host it was asked for.
+    const host = req.headers['x-forwarded-host'] ?? req.headers.host;
+    const base = host
+      ? `http://${host}${MAP_BASE_PATH}`
+      : new URL(MAP_BASE_PATH, project.base).href;
+    const answer = answerMapRequest(url.pathname, { base, token });
     if (!answer) return json(res, 404, { message: 'Not Found' });
+    if (fault?.mode === 'hostile' && fault.case === FOREIGN_HOSTS && answer.json?.layers)
+      return json(res, answer.status, hostileStyle(answer.json, base));
     if (answer.json) return json(res, answer.status, answer.json);
     return send(res, answer.status, answer.body, answer.type, { 'Cache-Control': 'max-age=3600' });
   }
@@ -337,7 +340,7 @@ export async function startDemoServer({
       );
     }
     if (endpoint === 'mapservice') return serveStaticMap(res, url);
-    if (group) return serveMap(req, res, url);
+    if (group) return serveMap(req, res, url, fault);
     if (url.searchParams.get('output') !== 'mobile-json') return serveSite(res, url);
     if (fault?.mode === 'wrongshape')
       return json(res, 200, WRONG_SHAPES[endpoint] ?? { unexpected: true });

@@ -54,18 +54,18 @@ function serveApp(build: AppBuild): Promise<{ url: string; close: () => Promise<
   });
 }
 
-/** The app asks for the deployment's address; the given demo server answers. */
+/**
+ * The app asks for the deployment's address; the given demo server answers, told the address asked
+ * for as a proxy would tell it, so that the addresses it hands out are the deployment's too.
+ */
 export function routeToDemo(context: BrowserContext, demoUrl: string): Promise<void> {
-  return context.route(`${DEMO_ORIGIN}/**`, (route) =>
-    route.continue({
-      url:
-        demoUrl +
-        route
-          .request()
-          .url()
-          .slice(DEMO_ORIGIN.length + 1),
-    }),
-  );
+  return context.route(`${DEMO_ORIGIN}/**`, (route) => {
+    const request = route.request();
+    return route.continue({
+      url: demoUrl + request.url().slice(DEMO_ORIGIN.length + 1),
+      headers: { ...request.headers(), 'x-forwarded-host': new URL(DEMO_ORIGIN).host },
+    });
+  });
 }
 
 export interface FaultSwitch {

@@ -562,6 +562,12 @@ export const HOSTILE_CASES = {
     ),
   },
 
+  'foreign-hosts': {
+    about: 'a map style naming tiles, a sprite and glyphs on other hosts (see map-style.mjs)',
+    // The documents stay good; the map service's style answers are the case.
+    answers: {},
+  },
+
   'html-200': {
     about: 'an HTML error page with status 200, as a web page and labelled as JSON',
     answers: {

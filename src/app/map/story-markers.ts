@@ -15,7 +15,7 @@ export const CLUSTER_LAYER_IDS = {
   count: 'wendlore-cluster-counts',
 } as const;
 /** Group pixels together within this radius; beyond the last cluster zoom every story stands alone. */
-const CLUSTER_RADIUS = 50;
+const CLUSTER_RADIUS = 60;
 const CLUSTER_MAX_ZOOM = 16;
 export const CLUSTER_TEXT_COLOUR = '#ffffff';
 const FALLBACK_FONT = ['Open Sans Regular', 'Arial Unicode MS Regular'];
@@ -44,7 +44,13 @@ export function bareStyle(glyphs: string, ground: string): StyleSpecification {
 /** The font the style's own labels use, which its glyph service is sure to have. */
 function labelFont(map: MapView): string[] {
   for (const id of map.getLayersOrder()) {
-    const font = map.getLayoutProperty(id, 'text-font');
+    let font: unknown;
+    try {
+      font = map.getLayoutProperty(id, 'text-font');
+    } catch {
+      // Layers without text (a background) refuse the question.
+      continue;
+    }
     // A plain list of font names, not an expression.
     if (
       Array.isArray(font) &&
