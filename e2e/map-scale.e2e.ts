@@ -130,7 +130,6 @@ function tappableMarker(page: Page): Promise<number> {
 
 const large = base.extend({
   demo: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const demo = await startDemoServer({ port: 0, stories: LARGE });
       await use(demo);
