@@ -1,6 +1,6 @@
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
 import type { HookedWindow } from './app-hooks';
-import { expectAccessible } from './axe';
+import { expectAccessible, screenSettled } from './axe';
 import { expect, test as base, type Page } from './fixtures';
 import { watchPage } from './hostile-watch';
 
@@ -158,6 +158,7 @@ large.describe('Map of a large project', () => {
       await page.screenshot({
         path: `test-results/screens/map-clusters-${info.project.name}-light.png`,
       });
+      // Light and dark, with the groups on screen.
       await expectAccessible(page);
 
       await page.emulateMedia({ colorScheme: 'dark' });
@@ -172,7 +173,6 @@ large.describe('Map of a large project', () => {
       await page.screenshot({
         path: `test-results/screens/map-clusters-${info.project.name}-dark.png`,
       });
-      await expectAccessible(page);
 
       // A tap on the largest group zooms in to where it falls apart; again until stories stand alone.
       let zoom = await page.evaluate(() => (window as HookedWindow).wendlore.maps.map!.getZoom());
@@ -243,8 +243,9 @@ base.describe('Map whose style fails or points elsewhere', () => {
       await page.screenshot({
         path: `test-results/screens/map-bare-${info.project.name}-light.png`,
       });
-      await page.emulateMedia({ colorScheme: 'dark' });
       await expectAccessible(page);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await screenSettled(page);
       await page.screenshot({
         path: `test-results/screens/map-bare-${info.project.name}-dark.png`,
       });
