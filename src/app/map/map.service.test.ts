@@ -610,8 +610,8 @@ describe('a large project on the full map', () => {
   });
 
   it.each([
-    [300, false],
-    [301, true],
+    [150, false],
+    [151, true],
   ])('%i stories: grouped %s', async (count, grouped) => {
     const service = setUp();
     const map = await loaded(service.doMap('map', many(count), true));

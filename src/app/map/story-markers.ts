@@ -3,11 +3,11 @@ import type { ClusterSource, LngLat, MapView, MarkerView, SourceFeature } from '
 
 /**
  * Up to this many stories every one is its own marker, as ever. Each marker is a page element that
- * the map moves at every frame: a mid-range phone pans a few hundred smoothly, while 5,000 brought
- * it to 3 frames a second. Above it the map draws groups of stories itself and keeps elements only
- * for the stories standing alone in view.
+ * the map moves at every frame, so panning slows with each one (at a phone's speed, 150 markers
+ * drew a fifth fewer frames than 64, 300 a third fewer, 5,000 three a second). Above it the map
+ * draws groups of stories itself and keeps elements only for the stories standing alone in view.
  */
-export const CLUSTER_THRESHOLD = 300;
+export const CLUSTER_THRESHOLD = 150;
 
 export const STORIES_SOURCE_ID = 'wendlore-stories';
 export const CLUSTER_LAYER_IDS = {
