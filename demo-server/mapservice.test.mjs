@@ -280,6 +280,39 @@ describe('stand-in map service', () => {
       }
     });
 
+    it('hostile foreign-hosts: a style naming other hosts, the rest of the service as ever', async () => {
+      demo.faults.set('mapstyle', { mode: 'hostile', case: 'foreign-hosts' });
+      const style = await (await api(`styles/v1/${ACCOUNT}/alderbrook-light`)).json();
+      const hosts = (address) => new URL(address, 'http://relative.invalid/').hostname;
+      assert.equal(hosts(style.sprite), 'evil.example');
+      assert.equal(hosts(style.glyphs.replace(/[{}]/g, '')), 'evil.example');
+      const foreign = Object.values(style.sources).flatMap((s) => s.tiles ?? [s.url]);
+      assert.ok(
+        foreign.filter((a) => !a.startsWith('mapbox://')).every((a) => hosts(a) !== '127.0.0.1'),
+      );
+      assert.ok(style.layers.some((l) => l.source === 'composite'));
+      // A passing host check on the name alone would take these for the server's own.
+      assert.ok(foreign.some((a) => a.includes('127.0.0.1:') && a.includes('@evil.example')));
+      assert.ok((await api(tilePath(CENTRE_TILE))).ok);
+      demo.faults.reset();
+      // Another case leaves the style alone.
+      demo.faults.set('*', { mode: 'hostile', case: 'markup' });
+      const plain = await (await api(`styles/v1/${ACCOUNT}/alderbrook-light`)).json();
+      assert.ok(plain.sprite.startsWith('mapbox://'));
+      demo.faults.reset();
+    });
+
+    it('names its tiles under the host a proxy was asked for', async () => {
+      const res = await fetch(
+        `${demo.url}mapservice/v4/${TILESET}.json?access_token=${DEMO_TOKEN}`,
+        {
+          headers: { 'x-forwarded-host': '127.0.0.1:8787' },
+        },
+      );
+      const tilejson = await res.json();
+      assert.ok(tilejson.tiles[0].startsWith('http://127.0.0.1:8787/mapservice/'));
+    });
+
     it('answers tiles late when slow', async () => {
       demo.faults.set('maptiles', { mode: 'slow', delayMs: 400, times: 1 });
       let answered = false;
