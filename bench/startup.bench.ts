@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
+import { availableParallelism, loadavg, uptime } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { test, type Browser, type Page } from '@playwright/test';
@@ -26,6 +26,8 @@ const REPORTS = process.env['BENCH_LIGHTHOUSE_REPORTS'];
 const PHONE = { width: 390, height: 844, deviceScaleFactor: 2 };
 // What counts as the first content: a featured slide's picture or title, a story card's.
 const FIRST_CONTENT = 'img.slide-image, .slide-title, img.card-image, .card-title';
+// A sitting with a load average above a quarter of the cores measures the machine, not the app.
+const QUIET_LOAD = availableParallelism() / 4;
 // The first screen's pictures, in the app and in the static page.
 const PICTURES = 'img.slide-image, img.card-image, .slider img, .card img';
 
@@ -50,6 +52,32 @@ interface FirstVisit {
 }
 
 const run = promisify(execFile);
+
+/** The 1-, 5- and 15-minute load averages as `uptime` prints them, with the machine's uptime. */
+function loadLine(): string {
+  const [one, five, fifteen] = loadavg().map((l) => l.toFixed(2));
+  const up = uptime();
+  return `up ${Math.floor(up / 3600)}:${String(Math.floor((up % 3600) / 60)).padStart(2, '0')}, load average: ${one}, ${five}, ${fifteen}`;
+}
+
+/** A sitting: its load before and after, and whether any exceeded the quiet limit. */
+interface Sitting {
+  name: string;
+  before: string;
+  after: string;
+  peak: number;
+}
+
+async function sitting<T>(name: string, sittings: Sitting[], work: () => Promise<T>): Promise<T> {
+  const before = loadLine();
+  const first = loadavg()[0];
+  console.log(`${name}: before, ${before}`);
+  const result = await work();
+  const after = loadLine();
+  console.log(`${name}: after, ${after}`);
+  sittings.push({ name, before, after, peak: Math.max(first, loadavg()[0]) });
+  return result;
+}
 
 /** One Lighthouse mobile run (simulated slow 4G, 4× CPU) of a fresh profile, at phone size. */
 async function lighthouse(url: string, name: string): Promise<Lighthouse> {
@@ -197,29 +225,37 @@ test('start-up: the app against a static page of the same first screen', async (
   const page0 = await serveCompressed(STATIC_DIR, { mounts: { '/fonts/': FONTS_DIR } });
   const urls: Record<Subject, string> = { app: app.url, static: `${page0.url}discover.html` };
   const servers: Record<Subject, StaticServer> = { app, static: page0 };
-  const load = [loadavg()[0]];
+  const sittings: Sitting[] = [];
   try {
     const audits: Record<Subject, Lighthouse[]> = { app: [], static: [] };
     const visits: Record<Subject, FirstVisit[]> = { app: [], static: [] };
     const repeats: Record<Subject, number[]> = { app: [], static: [] };
     // Turn about, so that a change in the machine's load falls on both alike.
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      for (const which of ['app', 'static'] as const)
-        audits[which].push(await lighthouse(urls[which], `${which}-${i + 1}`));
-    }
-    load.push(loadavg()[0]);
-    for (let i = 0; i < RUNS; i++) {
       for (const which of ['app', 'static'] as const) {
-        const { page, close } = await openPhone(browser);
-        try {
-          visits[which].push(await firstVisit(page, urls[which], servers[which]));
-          repeats[which].push(await repeatVisitServerDown(page, demo));
-        } finally {
-          await close();
-        }
+        const name = `Lighthouse ${which} ${i + 1}`;
+        const audit = await sitting(name, sittings, () =>
+          lighthouse(urls[which], `${which}-${i + 1}`),
+        );
+        console.log(
+          `${name}: performance ${audit.performance}, TBT ${audit.tbt.toFixed(0)} ms, LCP ${audit.lcp.toFixed(0)} ms, CLS ${audit.cls.toFixed(3)}`,
+        );
+        audits[which].push(audit);
       }
     }
-    load.push(loadavg()[0]);
+    for (let i = 0; i < RUNS; i++) {
+      for (const which of ['app', 'static'] as const) {
+        await sitting(`visit ${which} ${i + 1}`, sittings, async () => {
+          const { page, close } = await openPhone(browser);
+          try {
+            visits[which].push(await firstVisit(page, urls[which], servers[which]));
+            repeats[which].push(await repeatVisitServerDown(page, demo));
+          } finally {
+            await close();
+          }
+        });
+      }
+    }
 
     const rows: [string, string, (which: Subject) => number[], number][] = [
       ['Lighthouse performance', 'score', (w) => audits[w].map((a) => a.performance), 0],
@@ -253,6 +289,7 @@ test('start-up: the app against a static page of the same first screen', async (
         s > 0 && unit === 'ms' ? `×${(a / s).toFixed(1)}` : '',
       ];
     });
+    const noisy = sittings.filter((s) => s.peak > QUIET_LOAD);
     const widths = header.map((_, i) => Math.max(...[header, ...body].map((r) => r[i].length)));
     const line = (cells: string[]) =>
       cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
@@ -260,7 +297,10 @@ test('start-up: the app against a static page of the same first screen', async (
       [
         `\nStart-up, phone ${PHONE.width}×${PHONE.height}: medians [min–max] of ${LIGHTHOUSE_RUNS} Lighthouse ` +
           `mobile runs and ${RUNS} Playwright runs at ${CPU_SLOWDOWN}× CPU, app and static page in turn; ` +
-          `1-minute load ${load.map((l) => l.toFixed(1)).join(' → ')}`,
+          `${sittings[0]?.before} → ${sittings.at(-1)?.after}`,
+        noisy.length
+          ? `NOT COMPARABLE: load above ${QUIET_LOAD} (a quarter of the cores) in ${noisy.length} of ${sittings.length} sittings: ${noisy.map((s) => `${s.name} (${s.peak.toFixed(1)})`).join(', ')}`
+          : `quiet: the load stayed at or under ${QUIET_LOAD} (a quarter of the cores) in every sitting`,
         line(header),
         ...body.map(line),
         ...(['app', 'static'] as const).map(

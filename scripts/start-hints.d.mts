@@ -11,7 +11,7 @@ export function startScripts(
 export function pageScripts(html: string): { entries: string[]; preloaded: string[] };
 export function insertStartHints(
   html: string,
-  hints: { scripts: string[]; siteRoot?: string },
+  hints: { scripts?: string[]; siteRoot?: string },
 ): string;
 export function startHintsFor(
   folder: string,

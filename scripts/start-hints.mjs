@@ -1,11 +1,10 @@
 // After a web build: tells the browser in index.html what the first screen needs, so it fetches
-// it at once instead of discovering one file after another: the first screen's scripts (every
-// chunk the entry scripts import, the build links only the first ten, and the first route's
-// chunks with what they import), a connection to the content server opened early and its story
-// list asked for. The route's chunks were once left out, as they took bandwidth from the entry's
-// on a slow link; now that the page draws its own frame and the story list comes early, they
-// were the chain the first picture waited on. `startScripts` also lists them for the browser
-// test that watches what the first screen loads.
+// it at once: a connection to the content server opened early and its story list asked for,
+// from which the page paints the first featured picture itself (index.html). The first screen's
+// scripts (every chunk the entry scripts import, and the first route's chunks with what they
+// import) are listed but not preloaded: their 60-odd preloads took the bandwidth the first
+// picture needs, and the build's own preloads of the entry's first imports remain. `startScripts`
+// also lists them for the browser test that watches what the first screen loads.
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -86,15 +85,11 @@ export function pageScripts(html) {
 }
 
 /**
- * The page with the hints at the end of its head: modulepreload for the scripts it does not
- * preload yet, a preconnect to the content server and a preload of its story list, for the
- * app's requests, which carry no credentials.
+ * The page with the hints at the end of its head: a preconnect to the content server and a
+ * preload of its story list, for the page's and the app's requests, which carry no credentials.
  */
-export function insertStartHints(html, { scripts, siteRoot }) {
-  const { preloaded } = pageScripts(html.replace(/<link data-start-hint[^>]*>/g, ''));
-  const links = scripts
-    .filter((file) => !preloaded.includes(file))
-    .map((file) => `<link rel="modulepreload" href="${file}">`);
+export function insertStartHints(html, { siteRoot }) {
+  const links = [];
   let root;
   try {
     root = new URL(siteRoot);
@@ -110,10 +105,13 @@ export function insertStartHints(html, { scripts, siteRoot }) {
     );
   }
   // Hints from an earlier run are replaced, not doubled.
-  const page = html.replace(/(?:<link data-start-hint[^>]*>\s*)+(?=<\/head>)/i, '');
+  const page = html.replace(/<link data-start-hint[^>]*>\s*/gi, '');
   const hints = links.map((link) => link.replace(/^<link /, '<link data-start-hint '));
-  const at = page.search(/<\/head>/i);
-  if (at < 0) throw new Error('The page has no </head> to put the start hints in');
+  const end = page.search(/<\/head>/i);
+  if (end < 0) throw new Error('The page has no </head> to put the start hints in');
+  // Before the head's own script, which reads the story list's preload.
+  const script = page.slice(0, end).search(/<script[\s>]/i);
+  const at = script < 0 ? end : script;
   if (hints.length === 0) return page;
   return `${page.slice(0, at)}${hints.join('\n    ')}\n  ${page.slice(at)}`;
 }

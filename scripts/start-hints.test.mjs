@@ -74,7 +74,7 @@ describe('start hints', () => {
     );
   });
 
-  it('go into the head once, with what the page already preloads left alone', () => {
+  it('go into the head once, with no script preloads beyond the page’s own', () => {
     const hints = { scripts: startScripts(CHUNKS, pageScripts(PAGE).entries), siteRoot: ROOT };
     const once = insertStartHints(PAGE, hints);
     assert.equal(insertStartHints(once, hints), once);
@@ -84,7 +84,7 @@ describe('start hints', () => {
       /<link data-start-hint rel="preconnect" href="http:\/\/127\.0\.0\.1:8787" crossorigin>/,
     );
     const preloaded = [...once.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
-    assert.deepEqual(preloaded.sort(), hints.scripts);
+    assert.deepEqual(preloaded, ['chunk-CORE.js']);
     // The story list at the very address the app joins from the site root, once.
     const lists = [
       ...once.matchAll(
@@ -95,6 +95,14 @@ describe('start hints', () => {
       lists.map((m) => m[1].replace(/&amp;/g, '&')),
       [`${ROOT}${STORY_LIST_PATH}`],
     );
+  });
+
+  it('come before the head’s own script, which reads the list’s preload', () => {
+    const page = PAGE.replace('</head>', '<script>start()</script></head>');
+    const hinted = insertStartHints(page, { siteRoot: ROOT });
+    const preload = hinted.indexOf('rel="preload"');
+    assert.ok(preload > 0 && preload < hinted.indexOf('<script>start()'), hinted);
+    assert.equal(insertStartHints(hinted, { siteRoot: ROOT }), hinted);
   });
 
   it('ask nothing of a site root that is no web address, and stay within the policy', () => {
