@@ -30,6 +30,8 @@ const FIRST_CONTENT = 'img.slide-image, .slide-title, img.card-image, .card-titl
 const QUIET_LOAD = availableParallelism() / 4;
 // The first screen's pictures, in the app and in the static page.
 const PICTURES = 'img.slide-image, img.card-image, .slider img, .card img';
+// The first featured picture the page paints into its own frame before the app's scripts run.
+const PAGE_PICTURE = 'img.start-shell-picture';
 
 type Subject = 'app' | 'static';
 interface Lighthouse {
@@ -44,6 +46,9 @@ interface Lighthouse {
 }
 interface FirstVisit {
   firstContent: number;
+  /** The app's own first content, leaving out what the page paints itself. */
+  appContent: number;
+  appJsGzip: number;
   firstPicture: number;
   jsFiles: number;
   jsGzip: number;
@@ -126,23 +131,36 @@ async function lighthouse(url: string, name: string): Promise<Lighthouse> {
  * Marks the first-content elements and the pictures for Element Timing as they are inserted, and
  * records the first paint of any of them and of a picture.
  */
-function watchFirstContent({ content, pictures }: { content: string; pictures: string }): void {
-  const w = window as unknown as { firstContent?: number; firstPicture?: number };
+function watchFirstContent({
+  content,
+  pictures,
+  pagePicture,
+}: {
+  content: string;
+  pictures: string;
+  pagePicture: string;
+}): void {
+  const w = window as unknown as {
+    firstContent?: number;
+    firstPicture?: number;
+    appContent?: number;
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const timing = entry as PerformanceEntry & { renderTime: number; identifier: string };
       const time = timing.renderTime || entry.startTime;
-      if (w.firstContent === undefined || time < w.firstContent) w.firstContent = time;
-      if (
-        timing.identifier === 'picture' &&
-        (w.firstPicture === undefined || time < w.firstPicture)
-      )
-        w.firstPicture = time;
+      const earlier = (seen?: number) => seen === undefined || time < seen;
+      if (earlier(w.firstContent)) w.firstContent = time;
+      if (timing.identifier !== 'page-picture' && earlier(w.appContent)) w.appContent = time;
+      if (timing.identifier !== 'first' && earlier(w.firstPicture)) w.firstPicture = time;
     }
   }).observe({ type: 'element', buffered: true });
   const mark = (root: ParentNode) => {
     root.querySelectorAll(content).forEach((el) => el.setAttribute('elementtiming', 'first'));
     root.querySelectorAll(pictures).forEach((el) => el.setAttribute('elementtiming', 'picture'));
+    root
+      .querySelectorAll(pagePicture)
+      .forEach((el) => el.setAttribute('elementtiming', 'page-picture'));
   };
   new MutationObserver(() => mark(document)).observe(document, { childList: true, subtree: true });
 }
@@ -155,7 +173,11 @@ async function openPhone(browser: Browser): Promise<{ page: Page; close: () => P
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.addInitScript(watchFirstContent, { content: FIRST_CONTENT, pictures: PICTURES });
+  await page.addInitScript(watchFirstContent, {
+    content: FIRST_CONTENT,
+    pictures: PICTURES,
+    pagePicture: PAGE_PICTURE,
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { page, close: () => context.close() };
@@ -180,19 +202,32 @@ async function firstVisit(page: Page, url: string, server: StaticServer): Promis
     { timeout: 60_000 },
   );
   const firstPicture = (await picture.jsonValue()) as number;
-  const scripts = await page.evaluate(
-    (before) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => /\.m?js$/.test(new URL(e.name).pathname))
-        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= before)
-        .map((e) => new URL(e.name).pathname),
-    firstContent,
+  const app = await page.waitForFunction(
+    () => (window as unknown as { appContent?: number }).appContent,
+    undefined,
+    { timeout: 60_000 },
   );
-  const sizes = scripts.map((path) => encodedSizes(readFileSync(server.fileOf(path) ?? '')));
+  const appContent = (await app.jsonValue()) as number;
+  const scriptsBefore = (before: number) =>
+    page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.m?js$/.test(new URL(e.name).pathname))
+          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= before)
+          .map((e) => new URL(e.name).pathname),
+      before,
+    );
+  const sizesOf = (paths: string[]) =>
+    paths.map((path) => encodedSizes(readFileSync(server.fileOf(path) ?? '')));
+  const scripts = await scriptsBefore(firstContent);
+  const sizes = sizesOf(scripts);
   const sum = (key: 'raw' | 'gzip' | 'brotli') => sizes.reduce((a, s) => a + s[key], 0) / 1000;
+  const appJsGzip = sizesOf(await scriptsBefore(appContent)).reduce((a, s) => a + s.gzip, 0) / 1000;
   return {
     firstContent,
+    appContent,
+    appJsGzip,
     firstPicture,
     jsFiles: scripts.length,
     jsGzip: sum('gzip'),
@@ -266,10 +301,17 @@ test('start-up: the app against a static page of the same first screen', async (
       ['cumulative layout shift', '', (w) => audits[w].map((a) => a.cls), 3],
       ['first content painted, 4× CPU', 'ms', (w) => visits[w].map((v) => v.firstContent), 0],
       ['first picture painted, 4× CPU', 'ms', (w) => visits[w].map((v) => v.firstPicture), 0],
+      ["the app's own first content, 4× CPU", 'ms', (w) => visits[w].map((v) => v.appContent), 0],
       ['JS files before first content', 'files', (w) => visits[w].map((v) => v.jsFiles), 0],
       ['JS before first content, gzip', 'kB', (w) => visits[w].map((v) => v.jsGzip), 1],
       ['JS before first content, brotli', 'kB', (w) => visits[w].map((v) => v.jsBrotli), 1],
       ['JS before first content, raw', 'kB', (w) => visits[w].map((v) => v.jsRaw), 1],
+      [
+        "JS before the app's own first content, gzip",
+        'kB',
+        (w) => visits[w].map((v) => v.appJsGzip),
+        1,
+      ],
       ['repeat visit, server down: first content', 'ms', (w) => repeats[w], 0],
     ];
     const cell = (values: number[], digits: number) => {
