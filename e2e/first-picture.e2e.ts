@@ -4,7 +4,14 @@ import { expect, test, type Page } from './fixtures';
 // The page paints the first featured story's picture into its own first frame, from the story
 // list it preloads, before the app's scripts arrive; the app then shows the same selection.
 
-type Story = { id: number; featured?: unknown; fullsize?: unknown };
+interface Story {
+  id: number;
+  featured?: unknown;
+  fullsize?: unknown;
+}
+interface Shift {
+  sources: { node?: Node }[];
+}
 type Watched = Window & { painted?: string; startFeatured?: readonly number[] };
 
 /** Keeps the address of the picture the page paints into its frame, before the frame goes. */
@@ -107,7 +114,6 @@ test.describe('the first picture from the page itself', () => {
     await page.unroute(/\.m?js(\?|$)/);
     // In one start: where the page painted its picture, and what of the featured slider moved
     // until the app's first slide had taken its place.
-    type Shift = { sources: { node?: Node }[] };
     await page.addInitScript(() => {
       const w = window as unknown as { shifted: string[]; framed?: number[]; framedSrc?: string };
       w.shifted = [];

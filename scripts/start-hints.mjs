@@ -5,6 +5,7 @@
 // import) are listed but not preloaded: their 60-odd preloads took the bandwidth the first
 // picture needs, and the build's own preloads of the entry's first imports remain. `startScripts`
 // also lists them for the browser test that watches what the first screen loads.
+import { existsSync } from 'node:fs';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -14,6 +15,12 @@ import { join } from 'node:path';
  * answered from that.
  */
 export const STORY_LIST_PATH = 'items/browse?output=mobile-json';
+
+/**
+ * The first screen's fonts (upright, regular and bold) as the build names them under media/: asked
+ * for at once, so that its titles do not draw in a stand-in font first and reflow when it comes.
+ */
+export const START_FONTS = /^barlow-condensed-latin-(400|700)-normal-\w+\.woff2$/;
 
 /** The modules of the first route, `/tabs/discover`, as their chunks export them. */
 export const START_ROUTE_MODULES = ['TabsPageModule', 'DiscoverPageModule'];
@@ -88,8 +95,10 @@ export function pageScripts(html) {
  * The page with the hints at the end of its head: a preconnect to the content server and a
  * preload of its story list, for the page's and the app's requests, which carry no credentials.
  */
-export function insertStartHints(html, { siteRoot }) {
-  const links = [];
+export function insertStartHints(html, { siteRoot, fonts = [] }) {
+  const links = fonts.map(
+    (file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`,
+  );
   let root;
   try {
     root = new URL(siteRoot);
@@ -133,5 +142,12 @@ export async function startHintsFor(folder, html, siteRoot) {
     // their hints; the browser test of the first screen fails on such a build.
     scripts = entryScripts(chunks, entries);
   }
-  return { scripts, siteRoot };
+  const media = join(folder, 'media');
+  const fonts = existsSync(media)
+    ? (await readdir(media))
+        .filter((file) => START_FONTS.test(file))
+        .sort()
+        .map((file) => `media/${file}`)
+    : [];
+  return { scripts, siteRoot, fonts };
 }

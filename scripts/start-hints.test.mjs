@@ -4,6 +4,7 @@ import { contentSecurityPolicy } from './csp.mjs';
 import {
   entryScripts,
   exportedNames,
+  START_FONTS,
   STORY_LIST_PATH,
   insertStartHints,
   pageScripts,
@@ -95,6 +96,18 @@ describe('start hints', () => {
       lists.map((m) => m[1].replace(/&amp;/g, '&')),
       [`${ROOT}${STORY_LIST_PATH}`],
     );
+  });
+
+  it('ask for the first screen’s fonts as the browser will, with the list', () => {
+    const fonts = ['media/barlow-condensed-latin-700-normal-AB12CD34.woff2'];
+    const page = insertStartHints(PAGE, { siteRoot: ROOT, fonts });
+    assert.match(
+      page,
+      /<link data-start-hint rel="preload" href="media\/barlow-condensed-latin-700-normal-AB12CD34\.woff2" as="font" type="font\/woff2" crossorigin>/,
+    );
+    assert.ok(START_FONTS.test('barlow-condensed-latin-400-normal-VEKDCNPE.woff2'));
+    assert.ok(!START_FONTS.test('barlow-condensed-latin-400-italic-X7DLCX25.woff2'));
+    assert.ok(!START_FONTS.test('barlow-condensed-latin-700-normal-63GBER45.woff'));
   });
 
   it('come before the head’s own script, which reads the list’s preload', () => {

@@ -100,7 +100,7 @@ async function main(argv) {
   await writeInstallFiles(folder, deployment, finalPage);
   console.log(`Content-Security-Policy written to ${page}:\n  ${policy}`);
   console.log(
-    `Start hints: the story list preloaded and a connection to ${hints.siteRoot} opened early; ${hints.scripts.length} start scripts left to the page`,
+    `Start hints: the story list and ${hints.fonts.length} fonts preloaded, a connection to ${hints.siteRoot} opened early; ${hints.scripts.length} start scripts left to the page`,
   );
 }
 
