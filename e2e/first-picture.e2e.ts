@@ -19,8 +19,11 @@ function watchPaintedPicture(): void {
   new MutationObserver((_, observer) => {
     const picture = document.querySelector<HTMLImageElement>('.start-shell-picture');
     if (!picture) return;
-    (window as Watched).painted = picture.src;
     observer.disconnect();
+    const keep = () => ((window as Watched).painted = picture.src);
+    keep();
+    // A picture that fails gives way to the story's map.
+    new MutationObserver(keep).observe(picture, { attributes: true, attributeFilter: ['src'] });
   }).observe(document, { childList: true, subtree: true });
 }
 
@@ -69,7 +72,20 @@ test.describe('the first picture from the page itself', () => {
       return typeof fullsize === 'string' && fullsize ? new URL(fullsize, demo.url).pathname : null;
     });
     expect(expected).toHaveLength(10);
-    expect(painted ? new URL(painted).pathname : null).toBe(expected[0]);
+    // The first slide's picture, or its map when it has none or it failed: what the page painted.
+    expect(painted).toBeTruthy();
+    await expect
+      .poll(() =>
+        slides
+          .first()
+          .evaluate(
+            (slide) =>
+              slide.querySelector<HTMLImageElement>(
+                'img.slide-image:not(.broken), img.fallback-image',
+              )?.src,
+          ),
+      )
+      .toBe(painted);
     const shown = await slides.evaluateAll((all) =>
       all.map((slide) => {
         const img = slide.querySelector<HTMLImageElement>('img.slide-image');
@@ -140,19 +156,46 @@ test.describe('the first picture from the page itself', () => {
     const slide = page.locator('app-discover .featured img.slide-image').first();
     await expect(slide).toBeVisible();
     await expect(page.locator('.start-shell')).toHaveCount(0);
-    const b = (await slide.boundingBox())!;
-    const drawn = [b.x, b.y, b.width, b.height].map(Math.round);
     const { framed, framedSrc, shifted } = await page.evaluate(() => {
       const w = window as unknown as { shifted: string[]; framed?: number[]; framedSrc?: string };
       return { framed: w.framed, framedSrc: w.framedSrc, shifted: w.shifted };
     });
-    expect(
-      framed?.every((v, i) => Math.abs(v - drawn[i]) <= 1),
-      JSON.stringify({ framed, drawn }),
-    ).toBe(true);
+    // The slider's own first slide takes the plain one's place, and lies there too.
+    const drawn = () =>
+      slide.evaluate((img) => {
+        const b = img.getBoundingClientRect();
+        return [b.x, b.y, b.width, b.height].map(Math.round);
+      });
+    await expect
+      .poll(async () => {
+        const box = await drawn();
+        return framed?.every((v, i) => Math.abs(v - box[i]) <= 1) || JSON.stringify(box);
+      })
+      .toBe(true);
     expect(await slide.evaluate((img: HTMLImageElement) => img.src)).toBe(framedSrc);
     expect(shifted).toEqual([]);
     expect(shots).toHaveLength(2);
+  });
+
+  test('a first story without a picture is painted as the map its slide shows', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    await page.route('**/items/browse?**', async (route) => {
+      const response = await route.fetch({ url: `${demo.url}items/browse?output=mobile-json` });
+      const list = (await response.json()) as { items: Story[] };
+      await route.fulfill({
+        json: { items: list.items.map((s) => (s.featured === 1 ? { ...s, fullsize: '' } : s)) },
+      });
+    });
+    await page.addInitScript(watchPaintedPicture);
+    await openApp();
+    const map = page.locator('app-discover .featured img.fallback-image').first();
+    await expect(map).toBeVisible();
+    const painted = await page.evaluate(() => (window as Watched).painted);
+    expect(painted).toMatch(/\/static\/-?[\d.]+,-?[\d.]+,14,0,0\/400x400@2x\?/);
+    expect(await map.evaluate((img: HTMLImageElement) => img.src)).toBe(painted);
   });
 
   test.describe('a list the page cannot use paints nothing, and the app starts as ever', () => {
@@ -163,13 +206,16 @@ test.describe('the first picture from the page itself', () => {
           items: items.map((s) => ({
             ...s,
             fullsize: s.featured === 1 ? 'javascript:alert(1)//x.jpg' : s.fullsize,
+            latitude: s.featured === 1 ? '54.3);background:url(//evil.example' : s.latitude,
           })),
         }),
       ],
       ['no list of items', () => ({ items: { 0: { id: 1, featured: 1, fullsize: 'a.jpg' } } })],
       [
-        'protocol-relative addresses',
-        (items) => ({ items: items.map((s) => ({ ...s, fullsize: '//evil.example/x.jpg' })) }),
+        'protocol-relative addresses, places out of range',
+        (items) => ({
+          items: items.map((s) => ({ ...s, fullsize: '//evil.example/x.jpg', latitude: 91 })),
+        }),
       ],
     ];
     for (const [name, change] of cases) {

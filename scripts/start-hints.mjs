@@ -22,6 +22,22 @@ export const STORY_LIST_PATH = 'items/browse?output=mobile-json';
  */
 export const START_FONTS = /^barlow-condensed-latin-(400|700)-normal-\w+\.woff2$/;
 
+/** The size of a featured slide's static map, as Discover asks for it. */
+export const SLIDE_MAP_SIZE = '400x400';
+
+/**
+ * The static map address the app gives a featured slide without a picture, with `{place}` where the
+ * story's longitude, latitude and zoom go; none without a map service at an http(s) address.
+ */
+export function startMapAddress(map) {
+  if (!map || !/^https?:\/\//.test(String(map.map_api_base))) return undefined;
+  const part = encodeURIComponent;
+  return (
+    `${map.map_api_base}styles/v1/${part(map.mapbox_accountname)}/${part(map.mapbox_style_light)}` +
+    `/static/{place}/${part(SLIDE_MAP_SIZE)}@2x?access_token=${part(map.mapbox_api_key)}`
+  );
+}
+
 /** The modules of the first route, `/tabs/discover`, as their chunks export them. */
 export const START_ROUTE_MODULES = ['TabsPageModule', 'DiscoverPageModule'];
 
@@ -95,10 +111,14 @@ export function pageScripts(html) {
  * The page with the hints at the end of its head: a preconnect to the content server and a
  * preload of its story list, for the page's and the app's requests, which carry no credentials.
  */
-export function insertStartHints(html, { siteRoot, fonts = [] }) {
+export function insertStartHints(html, { siteRoot, fonts = [], map }) {
   const links = fonts.map(
     (file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`,
   );
+  if (map) {
+    const content = map.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+    links.push(`<meta name="start-map" content="${content}">`);
+  }
   let root;
   try {
     root = new URL(siteRoot);
@@ -114,8 +134,8 @@ export function insertStartHints(html, { siteRoot, fonts = [] }) {
     );
   }
   // Hints from an earlier run are replaced, not doubled.
-  const page = html.replace(/<link data-start-hint[^>]*>\s*/gi, '');
-  const hints = links.map((link) => link.replace(/^<link /, '<link data-start-hint '));
+  const page = html.replace(/<(?:link|meta) data-start-hint[^>]*>\s*/gi, '');
+  const hints = links.map((link) => link.replace(/^<(link|meta) /, '<$1 data-start-hint '));
   const end = page.search(/<\/head>/i);
   if (end < 0) throw new Error('The page has no </head> to put the start hints in');
   // Before the head's own script, which reads the story list's preload.
@@ -126,7 +146,7 @@ export function insertStartHints(html, { siteRoot, fonts = [] }) {
 }
 
 /** Reads a built browser folder and gives the hints for its index.html: the first screen's scripts. */
-export async function startHintsFor(folder, html, siteRoot) {
+export async function startHintsFor(folder, html, siteRoot, mapSettings) {
   const files = (await readdir(folder)).filter((file) => file.endsWith('.js'));
   const chunks = new Map(
     await Promise.all(
@@ -149,5 +169,5 @@ export async function startHintsFor(folder, html, siteRoot) {
         .sort()
         .map((file) => `media/${file}`)
     : [];
-  return { scripts, siteRoot, fonts };
+  return { scripts, siteRoot, fonts, map: startMapAddress(mapSettings) };
 }

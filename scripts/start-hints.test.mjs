@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { contentSecurityPolicy } from './csp.mjs';
+import { importTypeScript } from './import-typescript.mjs';
 import {
   entryScripts,
   exportedNames,
   START_FONTS,
   STORY_LIST_PATH,
+  startMapAddress,
   insertStartHints,
   pageScripts,
   startScripts,
@@ -108,6 +110,29 @@ describe('start hints', () => {
     assert.ok(START_FONTS.test('barlow-condensed-latin-400-normal-VEKDCNPE.woff2'));
     assert.ok(!START_FONTS.test('barlow-condensed-latin-400-italic-X7DLCX25.woff2'));
     assert.ok(!START_FONTS.test('barlow-condensed-latin-700-normal-63GBER45.woff'));
+  });
+
+  it('give the slide’s static map address as the app makes it, with the place left open', async () => {
+    const { staticMapImgSrc } = await importTypeScript(
+      `export { staticMapImgSrc } from ${JSON.stringify(new URL('../src/app/services/addresses.ts', import.meta.url).pathname)};`,
+    );
+    const map = {
+      map_api_base: 'https://maps.example/',
+      mapbox_accountname: 'a/b',
+      mapbox_style_light: 'light&x',
+      mapbox_api_key: 'k"1',
+    };
+    const template = startMapAddress(map);
+    assert.equal(
+      template.replace('{place}', '-2.7,54.3,14,0,0'),
+      staticMapImgSrc(map, '54.3', '-2.7', '400x400'),
+    );
+    for (const base of ['javascript:alert(1)//', undefined])
+      assert.equal(startMapAddress({ ...map, map_api_base: base }), undefined);
+    const page = insertStartHints(PAGE, { siteRoot: ROOT, map: template });
+    const meta = /<meta data-start-hint name="start-map" content="([^"]*)">/.exec(page);
+    assert.equal(meta?.[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&'), template);
+    assert.equal(insertStartHints(page, { siteRoot: ROOT, map: template }), page);
   });
 
   it('come before the head’s own script, which reads the list’s preload', () => {

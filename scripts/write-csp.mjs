@@ -94,7 +94,7 @@ async function main(argv) {
   const policy = contentSecurityPolicy(deployment, inlineScriptHashes(built));
   const html = insertPolicy(built, policy);
   // The same pass gives the page its start hints, which the policy must allow.
-  const hints = await startHintsFor(folder, html, deployment?.site_root);
+  const hints = await startHintsFor(folder, html, deployment?.site_root, deployment?.map_settings);
   const finalPage = themeColourIn(insertStartHints(html, hints), deployment);
   await writeFile(page, finalPage);
   await writeInstallFiles(folder, deployment, finalPage);
