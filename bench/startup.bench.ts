@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
+import { availableParallelism, loadavg, uptime } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { test, type Browser, type Page } from '@playwright/test';
@@ -26,8 +26,12 @@ const REPORTS = process.env['BENCH_LIGHTHOUSE_REPORTS'];
 const PHONE = { width: 390, height: 844, deviceScaleFactor: 2 };
 // What counts as the first content: a featured slide's picture or title, a story card's.
 const FIRST_CONTENT = 'img.slide-image, .slide-title, img.card-image, .card-title';
+// A sitting with a load average above a quarter of the cores measures the machine, not the app.
+const QUIET_LOAD = availableParallelism() / 4;
 // The first screen's pictures, in the app and in the static page.
 const PICTURES = 'img.slide-image, img.card-image, .slider img, .card img';
+// The first featured picture the page paints into its own frame before the app's scripts run.
+const PAGE_PICTURE = 'img.start-shell-picture';
 
 type Subject = 'app' | 'static';
 interface Lighthouse {
@@ -42,6 +46,9 @@ interface Lighthouse {
 }
 interface FirstVisit {
   firstContent: number;
+  /** The app's own first content, leaving out what the page paints itself. */
+  appContent: number;
+  appJsGzip: number;
   firstPicture: number;
   jsFiles: number;
   jsGzip: number;
@@ -50,6 +57,32 @@ interface FirstVisit {
 }
 
 const run = promisify(execFile);
+
+/** The 1-, 5- and 15-minute load averages as `uptime` prints them, with the machine's uptime. */
+function loadLine(): string {
+  const [one, five, fifteen] = loadavg().map((l) => l.toFixed(2));
+  const up = uptime();
+  return `up ${Math.floor(up / 3600)}:${String(Math.floor((up % 3600) / 60)).padStart(2, '0')}, load average: ${one}, ${five}, ${fifteen}`;
+}
+
+/** A sitting: its load before and after, and whether any exceeded the quiet limit. */
+interface Sitting {
+  name: string;
+  before: string;
+  after: string;
+  peak: number;
+}
+
+async function sitting<T>(name: string, sittings: Sitting[], work: () => Promise<T>): Promise<T> {
+  const before = loadLine();
+  const first = loadavg()[0];
+  console.log(`${name}: before, ${before}`);
+  const result = await work();
+  const after = loadLine();
+  console.log(`${name}: after, ${after}`);
+  sittings.push({ name, before, after, peak: Math.max(first, loadavg()[0]) });
+  return result;
+}
 
 /** One Lighthouse mobile run (simulated slow 4G, 4× CPU) of a fresh profile, at phone size. */
 async function lighthouse(url: string, name: string): Promise<Lighthouse> {
@@ -98,23 +131,36 @@ async function lighthouse(url: string, name: string): Promise<Lighthouse> {
  * Marks the first-content elements and the pictures for Element Timing as they are inserted, and
  * records the first paint of any of them and of a picture.
  */
-function watchFirstContent({ content, pictures }: { content: string; pictures: string }): void {
-  const w = window as unknown as { firstContent?: number; firstPicture?: number };
+function watchFirstContent({
+  content,
+  pictures,
+  pagePicture,
+}: {
+  content: string;
+  pictures: string;
+  pagePicture: string;
+}): void {
+  const w = window as unknown as {
+    firstContent?: number;
+    firstPicture?: number;
+    appContent?: number;
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const timing = entry as PerformanceEntry & { renderTime: number; identifier: string };
       const time = timing.renderTime || entry.startTime;
-      if (w.firstContent === undefined || time < w.firstContent) w.firstContent = time;
-      if (
-        timing.identifier === 'picture' &&
-        (w.firstPicture === undefined || time < w.firstPicture)
-      )
-        w.firstPicture = time;
+      const earlier = (seen?: number) => seen === undefined || time < seen;
+      if (earlier(w.firstContent)) w.firstContent = time;
+      if (timing.identifier !== 'page-picture' && earlier(w.appContent)) w.appContent = time;
+      if (timing.identifier !== 'first' && earlier(w.firstPicture)) w.firstPicture = time;
     }
   }).observe({ type: 'element', buffered: true });
   const mark = (root: ParentNode) => {
     root.querySelectorAll(content).forEach((el) => el.setAttribute('elementtiming', 'first'));
     root.querySelectorAll(pictures).forEach((el) => el.setAttribute('elementtiming', 'picture'));
+    root
+      .querySelectorAll(pagePicture)
+      .forEach((el) => el.setAttribute('elementtiming', 'page-picture'));
   };
   new MutationObserver(() => mark(document)).observe(document, { childList: true, subtree: true });
 }
@@ -127,7 +173,11 @@ async function openPhone(browser: Browser): Promise<{ page: Page; close: () => P
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.addInitScript(watchFirstContent, { content: FIRST_CONTENT, pictures: PICTURES });
+  await page.addInitScript(watchFirstContent, {
+    content: FIRST_CONTENT,
+    pictures: PICTURES,
+    pagePicture: PAGE_PICTURE,
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { page, close: () => context.close() };
@@ -152,19 +202,32 @@ async function firstVisit(page: Page, url: string, server: StaticServer): Promis
     { timeout: 60_000 },
   );
   const firstPicture = (await picture.jsonValue()) as number;
-  const scripts = await page.evaluate(
-    (before) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => /\.m?js$/.test(new URL(e.name).pathname))
-        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= before)
-        .map((e) => new URL(e.name).pathname),
-    firstContent,
+  const app = await page.waitForFunction(
+    () => (window as unknown as { appContent?: number }).appContent,
+    undefined,
+    { timeout: 60_000 },
   );
-  const sizes = scripts.map((path) => encodedSizes(readFileSync(server.fileOf(path) ?? '')));
+  const appContent = (await app.jsonValue()) as number;
+  const scriptsBefore = (before: number) =>
+    page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.m?js$/.test(new URL(e.name).pathname))
+          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= before)
+          .map((e) => new URL(e.name).pathname),
+      before,
+    );
+  const sizesOf = (paths: string[]) =>
+    paths.map((path) => encodedSizes(readFileSync(server.fileOf(path) ?? '')));
+  const scripts = await scriptsBefore(firstContent);
+  const sizes = sizesOf(scripts);
   const sum = (key: 'raw' | 'gzip' | 'brotli') => sizes.reduce((a, s) => a + s[key], 0) / 1000;
+  const appJsGzip = sizesOf(await scriptsBefore(appContent)).reduce((a, s) => a + s.gzip, 0) / 1000;
   return {
     firstContent,
+    appContent,
+    appJsGzip,
     firstPicture,
     jsFiles: scripts.length,
     jsGzip: sum('gzip'),
@@ -197,29 +260,37 @@ test('start-up: the app against a static page of the same first screen', async (
   const page0 = await serveCompressed(STATIC_DIR, { mounts: { '/fonts/': FONTS_DIR } });
   const urls: Record<Subject, string> = { app: app.url, static: `${page0.url}discover.html` };
   const servers: Record<Subject, StaticServer> = { app, static: page0 };
-  const load = [loadavg()[0]];
+  const sittings: Sitting[] = [];
   try {
     const audits: Record<Subject, Lighthouse[]> = { app: [], static: [] };
     const visits: Record<Subject, FirstVisit[]> = { app: [], static: [] };
     const repeats: Record<Subject, number[]> = { app: [], static: [] };
     // Turn about, so that a change in the machine's load falls on both alike.
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      for (const which of ['app', 'static'] as const)
-        audits[which].push(await lighthouse(urls[which], `${which}-${i + 1}`));
-    }
-    load.push(loadavg()[0]);
-    for (let i = 0; i < RUNS; i++) {
       for (const which of ['app', 'static'] as const) {
-        const { page, close } = await openPhone(browser);
-        try {
-          visits[which].push(await firstVisit(page, urls[which], servers[which]));
-          repeats[which].push(await repeatVisitServerDown(page, demo));
-        } finally {
-          await close();
-        }
+        const name = `Lighthouse ${which} ${i + 1}`;
+        const audit = await sitting(name, sittings, () =>
+          lighthouse(urls[which], `${which}-${i + 1}`),
+        );
+        console.log(
+          `${name}: performance ${audit.performance}, TBT ${audit.tbt.toFixed(0)} ms, LCP ${audit.lcp.toFixed(0)} ms, CLS ${audit.cls.toFixed(3)}`,
+        );
+        audits[which].push(audit);
       }
     }
-    load.push(loadavg()[0]);
+    for (let i = 0; i < RUNS; i++) {
+      for (const which of ['app', 'static'] as const) {
+        await sitting(`visit ${which} ${i + 1}`, sittings, async () => {
+          const { page, close } = await openPhone(browser);
+          try {
+            visits[which].push(await firstVisit(page, urls[which], servers[which]));
+            repeats[which].push(await repeatVisitServerDown(page, demo));
+          } finally {
+            await close();
+          }
+        });
+      }
+    }
 
     const rows: [string, string, (which: Subject) => number[], number][] = [
       ['Lighthouse performance', 'score', (w) => audits[w].map((a) => a.performance), 0],
@@ -230,10 +301,17 @@ test('start-up: the app against a static page of the same first screen', async (
       ['cumulative layout shift', '', (w) => audits[w].map((a) => a.cls), 3],
       ['first content painted, 4× CPU', 'ms', (w) => visits[w].map((v) => v.firstContent), 0],
       ['first picture painted, 4× CPU', 'ms', (w) => visits[w].map((v) => v.firstPicture), 0],
+      ["the app's own first content, 4× CPU", 'ms', (w) => visits[w].map((v) => v.appContent), 0],
       ['JS files before first content', 'files', (w) => visits[w].map((v) => v.jsFiles), 0],
       ['JS before first content, gzip', 'kB', (w) => visits[w].map((v) => v.jsGzip), 1],
       ['JS before first content, brotli', 'kB', (w) => visits[w].map((v) => v.jsBrotli), 1],
       ['JS before first content, raw', 'kB', (w) => visits[w].map((v) => v.jsRaw), 1],
+      [
+        "JS before the app's own first content, gzip",
+        'kB',
+        (w) => visits[w].map((v) => v.appJsGzip),
+        1,
+      ],
       ['repeat visit, server down: first content', 'ms', (w) => repeats[w], 0],
     ];
     const cell = (values: number[], digits: number) => {
@@ -253,6 +331,7 @@ test('start-up: the app against a static page of the same first screen', async (
         s > 0 && unit === 'ms' ? `×${(a / s).toFixed(1)}` : '',
       ];
     });
+    const noisy = sittings.filter((s) => s.peak > QUIET_LOAD);
     const widths = header.map((_, i) => Math.max(...[header, ...body].map((r) => r[i].length)));
     const line = (cells: string[]) =>
       cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
@@ -260,7 +339,10 @@ test('start-up: the app against a static page of the same first screen', async (
       [
         `\nStart-up, phone ${PHONE.width}×${PHONE.height}: medians [min–max] of ${LIGHTHOUSE_RUNS} Lighthouse ` +
           `mobile runs and ${RUNS} Playwright runs at ${CPU_SLOWDOWN}× CPU, app and static page in turn; ` +
-          `1-minute load ${load.map((l) => l.toFixed(1)).join(' → ')}`,
+          `${sittings[0]?.before} → ${sittings.at(-1)?.after}`,
+        noisy.length
+          ? `NOT COMPARABLE: load above ${QUIET_LOAD} (a quarter of the cores) in ${noisy.length} of ${sittings.length} sittings: ${noisy.map((s) => `${s.name} (${s.peak.toFixed(1)})`).join(', ')}`
+          : `quiet: the load stayed at or under ${QUIET_LOAD} (a quarter of the cores) in every sitting`,
         line(header),
         ...body.map(line),
         ...(['app', 'static'] as const).map(

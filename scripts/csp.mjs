@@ -1,5 +1,6 @@
 // The web build's Content-Security-Policy: what the built app may load and run. The deployment
 // fixes the content server and the map service, so the policy is made per build from its record.
+import { createHash } from 'node:crypto';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -20,8 +21,20 @@ function serverSources(address) {
   return [url.origin, `${url.protocol}//${url.hostname}:*`];
 }
 
-/** The policy for one deployment record, as the text of a meta element's `content`. */
-export function contentSecurityPolicy(deployment) {
+const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/** The hash sources of the page's own inline scripts, exactly as the page holds them. */
+export function inlineScriptHashes(html) {
+  return [...html.matchAll(INLINE_SCRIPT)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
+ * The policy for one deployment record, as the text of a meta element's `content`; `scriptHashes`
+ * are the hash sources of the page's own inline scripts, the only inline code it may run.
+ */
+export function contentSecurityPolicy(deployment, scriptHashes = []) {
   const servers = [
     ...new Set(
       [deployment?.site_root, deployment?.map_settings?.map_api_base].flatMap(serverSources),
@@ -29,8 +42,8 @@ export function contentSecurityPolicy(deployment) {
   ].join(' ');
   const directives = [
     "default-src 'self'",
-    // Every script is a bundled file: no inline code and no eval.
-    "script-src 'self'",
+    // Every script is a bundled file or the page's own, by hash: no other inline code, no eval.
+    `script-src 'self' ${[...new Set(scriptHashes)].join(' ')}`,
     // Ionic and Angular add component styles at run time.
     "style-src 'self' 'unsafe-inline'",
     // Inline posters and the map's decoded images are data: and blob: addresses.

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { contentSecurityPolicy, insertPolicy } from './csp.mjs';
+import { createHash } from 'node:crypto';
+import { contentSecurityPolicy, inlineScriptHashes, insertPolicy } from './csp.mjs';
 import { activeDeployment } from './write-csp.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -25,6 +26,27 @@ function directives(policy) {
 const PAGE =
   '<!doctype html>\n<html lang="en">\n  <head>\n    <meta charset="utf-8"/>\n    <title>W</title>\n' +
   '  <link rel="stylesheet" href="styles.css"></head>\n  <body><script src="main.js" type="module"></script></body>\n</html>\n';
+
+describe('inlineScriptHashes', () => {
+  const sha = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+  it('hashes each inline script exactly as written, and no script by address', () => {
+    const first = '\n  window.a = "é";\n';
+    const page =
+      `<head><script>${first}</script><script src="main.js" type="module"></script></head>` +
+      '<body><script type="text/javascript">b()</script><script\nsrc="x.js"></script></body>';
+    assert.deepEqual(inlineScriptHashes(page), [sha(first), sha('b()')]);
+  });
+
+  it('go into script-src beside self, and only there', () => {
+    const hashes = inlineScriptHashes('<script>a()</script>');
+    const d = directives(contentSecurityPolicy({ site_root: 'https://a.example/' }, hashes));
+    assert.deepEqual(d.get('script-src'), ["'self'", sha('a()')]);
+    assert.ok(
+      ![...d.entries()].some(([name, s]) => name !== 'script-src' && s.includes(sha('a()'))),
+    );
+  });
+});
 
 describe('contentSecurityPolicy', () => {
   it('lets the demo deployment reach its content server and map service, and allows no eval', async () => {

@@ -11,10 +11,11 @@ export function startScripts(
 export function pageScripts(html: string): { entries: string[]; preloaded: string[] };
 export function insertStartHints(
   html: string,
-  hints: { scripts: string[]; siteRoot?: string },
+  hints: { scripts?: string[]; siteRoot?: string; fonts?: string[]; map?: string },
 ): string;
 export function startHintsFor(
   folder: string,
   html: string,
   siteRoot?: string,
-): Promise<{ scripts: string[]; siteRoot?: string }>;
+  mapSettings?: unknown,
+): Promise<{ scripts: string[]; siteRoot?: string; fonts: string[]; map?: string }>;

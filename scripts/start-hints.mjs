@@ -1,11 +1,11 @@
 // After a web build: tells the browser in index.html what the first screen needs, so it fetches
-// it at once instead of discovering one file after another: the first screen's scripts (every
-// chunk the entry scripts import, the build links only the first ten, and the first route's
-// chunks with what they import), a connection to the content server opened early and its story
-// list asked for. The route's chunks were once left out, as they took bandwidth from the entry's
-// on a slow link; now that the page draws its own frame and the story list comes early, they
-// were the chain the first picture waited on. `startScripts` also lists them for the browser
-// test that watches what the first screen loads.
+// it at once: a connection to the content server opened early and its story list asked for,
+// from which the page paints the first featured picture itself (index.html). The first screen's
+// scripts (every chunk the entry scripts import, and the first route's chunks with what they
+// import) are listed but not preloaded: their 60-odd preloads took the bandwidth the first
+// picture needs, and the build's own preloads of the entry's first imports remain. `startScripts`
+// also lists them for the browser test that watches what the first screen loads.
+import { existsSync } from 'node:fs';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -15,6 +15,28 @@ import { join } from 'node:path';
  * answered from that.
  */
 export const STORY_LIST_PATH = 'items/browse?output=mobile-json';
+
+/**
+ * The first screen's fonts (upright, regular and bold) as the build names them under media/: asked
+ * for at once, so that its titles do not draw in a stand-in font first and reflow when it comes.
+ */
+export const START_FONTS = /^barlow-condensed-latin-(400|700)-normal-\w+\.woff2$/;
+
+/** The size of a featured slide's static map, as Discover asks for it. */
+export const SLIDE_MAP_SIZE = '400x400';
+
+/**
+ * The static map address the app gives a featured slide without a picture, with `{place}` where the
+ * story's longitude, latitude and zoom go; none without a map service at an http(s) address.
+ */
+export function startMapAddress(map) {
+  if (!map || !/^https?:\/\//.test(String(map.map_api_base))) return undefined;
+  const part = encodeURIComponent;
+  return (
+    `${map.map_api_base}styles/v1/${part(map.mapbox_accountname)}/${part(map.mapbox_style_light)}` +
+    `/static/{place}/${part(SLIDE_MAP_SIZE)}@2x?access_token=${part(map.mapbox_api_key)}`
+  );
+}
 
 /** The modules of the first route, `/tabs/discover`, as their chunks export them. */
 export const START_ROUTE_MODULES = ['TabsPageModule', 'DiscoverPageModule'];
@@ -86,15 +108,17 @@ export function pageScripts(html) {
 }
 
 /**
- * The page with the hints at the end of its head: modulepreload for the scripts it does not
- * preload yet, a preconnect to the content server and a preload of its story list, for the
- * app's requests, which carry no credentials.
+ * The page with the hints at the end of its head: a preconnect to the content server and a
+ * preload of its story list, for the page's and the app's requests, which carry no credentials.
  */
-export function insertStartHints(html, { scripts, siteRoot }) {
-  const { preloaded } = pageScripts(html.replace(/<link data-start-hint[^>]*>/g, ''));
-  const links = scripts
-    .filter((file) => !preloaded.includes(file))
-    .map((file) => `<link rel="modulepreload" href="${file}">`);
+export function insertStartHints(html, { siteRoot, fonts = [], map }) {
+  const links = fonts.map(
+    (file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`,
+  );
+  if (map) {
+    const content = map.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+    links.push(`<meta name="start-map" content="${content}">`);
+  }
   let root;
   try {
     root = new URL(siteRoot);
@@ -110,16 +134,19 @@ export function insertStartHints(html, { scripts, siteRoot }) {
     );
   }
   // Hints from an earlier run are replaced, not doubled.
-  const page = html.replace(/(?:<link data-start-hint[^>]*>\s*)+(?=<\/head>)/i, '');
-  const hints = links.map((link) => link.replace(/^<link /, '<link data-start-hint '));
-  const at = page.search(/<\/head>/i);
-  if (at < 0) throw new Error('The page has no </head> to put the start hints in');
+  const page = html.replace(/<(?:link|meta) data-start-hint[^>]*>\s*/gi, '');
+  const hints = links.map((link) => link.replace(/^<(link|meta) /, '<$1 data-start-hint '));
+  const end = page.search(/<\/head>/i);
+  if (end < 0) throw new Error('The page has no </head> to put the start hints in');
+  // Before the head's own script, which reads the story list's preload.
+  const script = page.slice(0, end).search(/<script[\s>]/i);
+  const at = script < 0 ? end : script;
   if (hints.length === 0) return page;
   return `${page.slice(0, at)}${hints.join('\n    ')}\n  ${page.slice(at)}`;
 }
 
 /** Reads a built browser folder and gives the hints for its index.html: the first screen's scripts. */
-export async function startHintsFor(folder, html, siteRoot) {
+export async function startHintsFor(folder, html, siteRoot, mapSettings) {
   const files = (await readdir(folder)).filter((file) => file.endsWith('.js'));
   const chunks = new Map(
     await Promise.all(
@@ -135,5 +162,12 @@ export async function startHintsFor(folder, html, siteRoot) {
     // their hints; the browser test of the first screen fails on such a build.
     scripts = entryScripts(chunks, entries);
   }
-  return { scripts, siteRoot };
+  const media = join(folder, 'media');
+  const fonts = existsSync(media)
+    ? (await readdir(media))
+        .filter((file) => START_FONTS.test(file))
+        .sort()
+        .map((file) => `media/${file}`)
+    : [];
+  return { scripts, siteRoot, fonts, map: startMapAddress(mapSettings) };
 }

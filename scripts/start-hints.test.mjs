@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { contentSecurityPolicy } from './csp.mjs';
+import { importTypeScript } from './import-typescript.mjs';
 import {
   entryScripts,
   exportedNames,
+  START_FONTS,
   STORY_LIST_PATH,
+  startMapAddress,
   insertStartHints,
   pageScripts,
   startScripts,
@@ -74,7 +77,7 @@ describe('start hints', () => {
     );
   });
 
-  it('go into the head once, with what the page already preloads left alone', () => {
+  it('go into the head once, with no script preloads beyond the page’s own', () => {
     const hints = { scripts: startScripts(CHUNKS, pageScripts(PAGE).entries), siteRoot: ROOT };
     const once = insertStartHints(PAGE, hints);
     assert.equal(insertStartHints(once, hints), once);
@@ -84,7 +87,7 @@ describe('start hints', () => {
       /<link data-start-hint rel="preconnect" href="http:\/\/127\.0\.0\.1:8787" crossorigin>/,
     );
     const preloaded = [...once.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
-    assert.deepEqual(preloaded.sort(), hints.scripts);
+    assert.deepEqual(preloaded, ['chunk-CORE.js']);
     // The story list at the very address the app joins from the site root, once.
     const lists = [
       ...once.matchAll(
@@ -95,6 +98,49 @@ describe('start hints', () => {
       lists.map((m) => m[1].replace(/&amp;/g, '&')),
       [`${ROOT}${STORY_LIST_PATH}`],
     );
+  });
+
+  it('ask for the first screen’s fonts as the browser will, with the list', () => {
+    const fonts = ['media/barlow-condensed-latin-700-normal-AB12CD34.woff2'];
+    const page = insertStartHints(PAGE, { siteRoot: ROOT, fonts });
+    assert.match(
+      page,
+      /<link data-start-hint rel="preload" href="media\/barlow-condensed-latin-700-normal-AB12CD34\.woff2" as="font" type="font\/woff2" crossorigin>/,
+    );
+    assert.ok(START_FONTS.test('barlow-condensed-latin-400-normal-VEKDCNPE.woff2'));
+    assert.ok(!START_FONTS.test('barlow-condensed-latin-400-italic-X7DLCX25.woff2'));
+    assert.ok(!START_FONTS.test('barlow-condensed-latin-700-normal-63GBER45.woff'));
+  });
+
+  it('give the slide’s static map address as the app makes it, with the place left open', async () => {
+    const { staticMapImgSrc } = await importTypeScript(
+      `export { staticMapImgSrc } from ${JSON.stringify(new URL('../src/app/services/addresses.ts', import.meta.url).pathname)};`,
+    );
+    const map = {
+      map_api_base: 'https://maps.example/',
+      mapbox_accountname: 'a/b',
+      mapbox_style_light: 'light&x',
+      mapbox_api_key: 'k"1',
+    };
+    const template = startMapAddress(map);
+    assert.equal(
+      template.replace('{place}', '-2.7,54.3,14,0,0'),
+      staticMapImgSrc(map, '54.3', '-2.7', '400x400'),
+    );
+    for (const base of ['javascript:alert(1)//', undefined])
+      assert.equal(startMapAddress({ ...map, map_api_base: base }), undefined);
+    const page = insertStartHints(PAGE, { siteRoot: ROOT, map: template });
+    const meta = /<meta data-start-hint name="start-map" content="([^"]*)">/.exec(page);
+    assert.equal(meta?.[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&'), template);
+    assert.equal(insertStartHints(page, { siteRoot: ROOT, map: template }), page);
+  });
+
+  it('come before the head’s own script, which reads the list’s preload', () => {
+    const page = PAGE.replace('</head>', '<script>start()</script></head>');
+    const hinted = insertStartHints(page, { siteRoot: ROOT });
+    const preload = hinted.indexOf('rel="preload"');
+    assert.ok(preload > 0 && preload < hinted.indexOf('<script>start()'), hinted);
+    assert.equal(insertStartHints(hinted, { siteRoot: ROOT }), hinted);
   });
 
   it('ask nothing of a site root that is no web address, and stay within the policy', () => {

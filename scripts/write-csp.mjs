@@ -8,7 +8,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import { contentSecurityPolicy, insertPolicy } from './csp.mjs';
+import { contentSecurityPolicy, inlineScriptHashes, insertPolicy } from './csp.mjs';
 import { insertStartHints, startHintsFor } from './start-hints.mjs';
 import { importTypeScript } from './import-typescript.mjs';
 import { manifestFor, refreshWorkerHashes, themeColourIn, workerCapsFor } from './web-install.mjs';
@@ -87,18 +87,20 @@ async function main(argv) {
   const angular = JSON.parse(await readFile(join(root, 'angular.json'), 'utf8'));
   const { project, options } = buildOptions(angular, values.configuration?.split(','));
   const deployment = await activeDeployment(options);
-  const policy = contentSecurityPolicy(deployment);
   const folder = browserFolder(project, options, values['output-path']);
   const page = join(folder, 'index.html');
-  const html = insertPolicy(await readFile(page, 'utf8'), policy);
+  const built = await readFile(page, 'utf8');
+  // Nothing below changes the page's inline scripts, so their hashes are those of the build's.
+  const policy = contentSecurityPolicy(deployment, inlineScriptHashes(built));
+  const html = insertPolicy(built, policy);
   // The same pass gives the page its start hints, which the policy must allow.
-  const hints = await startHintsFor(folder, html, deployment?.site_root);
+  const hints = await startHintsFor(folder, html, deployment?.site_root, deployment?.map_settings);
   const finalPage = themeColourIn(insertStartHints(html, hints), deployment);
   await writeFile(page, finalPage);
   await writeInstallFiles(folder, deployment, finalPage);
   console.log(`Content-Security-Policy written to ${page}:\n  ${policy}`);
   console.log(
-    `Start hints: ${hints.scripts.length} scripts preloaded, a connection to ${hints.siteRoot} opened early`,
+    `Start hints: the story list and ${hints.fonts.length} fonts preloaded, a connection to ${hints.siteRoot} opened early; ${hints.scripts.length} start scripts left to the page`,
   );
 }
 

@@ -71,6 +71,42 @@ describe('ContentService', () => {
     expect(ids(list)?.slice(0, 3)).toEqual([25, 24, 23]);
   });
 
+  describe('with the featured order the page drew its first picture from', () => {
+    const drawn = [3, 25, 7, 11, 19, 1, 24, 5, 13, 8];
+    const view = window as Window & { startFeatured?: unknown };
+    afterEach(() => delete view.startFeatured);
+
+    /** The selection of 25 featured stories with that order handed over, and without. */
+    function select(order: unknown, featured: (i: number) => unknown = () => 1) {
+      TestBed.inject(HelpersService).random = () => 0;
+      content.storiesContentInit(stories(25, featured));
+      const shuffled = ids(content.featuredStories);
+      view.startFeatured = order;
+      content.storiesContentInit(stories(25, featured));
+      return { shown: ids(content.featuredStories), shuffled };
+    }
+
+    it('shows that order, once: the next selection is drawn anew', () => {
+      const { shown, shuffled } = select(Object.freeze([...drawn]));
+      expect(shown).toEqual(drawn);
+      expect(shuffled).not.toEqual(drawn);
+      content.storiesContentInit(stories(25, () => 1));
+      expect(ids(content.featuredStories)).toEqual(shuffled);
+    });
+
+    it.each<[string, unknown, ((i: number) => unknown)?]>([
+      ['names a story that is not featured', drawn, (i) => (i === 0 ? 0 : 1)],
+      ['names a story twice', [...drawn.slice(0, 9), 3]],
+      ['holds fewer than ten', drawn.slice(0, 9)],
+      ['holds no numbers', drawn.map(String)],
+      ['is no list', '3,25,7'],
+    ])('draws its own when the order %s', (_case, order, featured) => {
+      const { shown, shuffled } = select(order, featured);
+      expect(shown).toEqual(shuffled);
+      expect(shown).toHaveLength(10);
+    });
+  });
+
   it('selects the nearest six with a position, the recent six without one', async () => {
     const list = stories(10);
     h.positions.answer = { latitude: 51.5, longitude: 0 };

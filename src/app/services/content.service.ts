@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { AboutDocument, StoryListItem, TourListItem } from './content-records';
 import { EventsService } from './events.service';
 import { HelpersService } from './helpers.service';
 import { LocationService } from './location.service';
+import { takeStartFeatured } from './start-list';
 
 export const FIRST_PAGE_LAST_INDEX = 30;
 export const RECENT_STORIES = 6;
@@ -20,6 +21,7 @@ export class ContentService {
   private readonly events = inject(EventsService);
   private readonly helpers = inject(HelpersService);
   readonly location = inject(LocationService);
+  private readonly view = inject(DOCUMENT).defaultView;
 
   stories?: StoryListItem[];
   storiesList?: StoryListItem[];
@@ -81,11 +83,30 @@ export class ContentService {
     return this.recentStories;
   }
 
+  /**
+   * The first selection takes the order the page drew its first picture from, when that order is
+   * a selection of this list: the page and the app show the same story first.
+   */
   getFeaturedStories(list: StoryListItem[], n: number): StoryListItem[] {
     const featured = list.filter((story) => story.featured === 1);
-    this.featuredStories =
-      featured.length > n ? this.helpers.fYShuffle(featured).slice(0, n) : featured;
+    const drawn = takeStartFeatured(this.view);
+    if (featured.length <= n) this.featuredStories = featured;
+    else
+      this.featuredStories =
+        this.drawnSelection(featured, n, drawn) ?? this.helpers.fYShuffle(featured).slice(0, n);
     return this.featuredStories;
+  }
+
+  /** The stories of `order`, when it names n different ones of `featured`; else undefined. */
+  private drawnSelection(
+    featured: StoryListItem[],
+    n: number,
+    order: number[] | undefined,
+  ): StoryListItem[] | undefined {
+    if (order?.length !== n || new Set(order).size !== n) return undefined;
+    const byId = new Map(featured.map((story) => [story.id, story]));
+    const chosen = order.map((id) => byId.get(id));
+    return chosen.every((story) => story !== undefined) ? (chosen as StoryListItem[]) : undefined;
   }
 
   /**

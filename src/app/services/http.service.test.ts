@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demo } from '../../deployments/demo';
@@ -131,5 +132,65 @@ describe('HttpService', () => {
     const result = await outcome;
     expect(result.ok).toBe(false);
     expect((result as { error: RequestError }).error.kind).toBe('timeout');
+  });
+});
+
+describe('HttpService with the list the page fetched itself', () => {
+  const LIST = `${ROOT}items/browse?output=mobile-json`;
+  let backend: HttpTestingController;
+  let view: Window & { startList?: unknown };
+
+  function start(startList: unknown): HttpService {
+    view = { startList } as Window & { startList?: unknown };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: DEPLOYMENT, useValue: { ...demo, site_root: ROOT } },
+        { provide: DOCUMENT, useValue: { defaultView: view } },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    return TestBed.inject(HttpService);
+  }
+
+  afterEach(() => backend.verify());
+
+  it('takes the page’s list once, without a request, and asks the server itself after', async () => {
+    const http = start({ url: LIST, text: Promise.resolve('\ufeff{"items":[{"id":2}]}') });
+    expect(await http.getStories()).toEqual({ ok: true, data: { items: [{ id: 2 }] }, url: LIST });
+    backend.expectNone(LIST);
+    const again = http.getStories();
+    backend.expectOne(LIST).flush('{"items":[]}');
+    expect(await again).toEqual({ ok: true, data: { items: [] }, url: LIST });
+  });
+
+  it.each<[string, unknown]>([
+    ['failed', { url: LIST, text: Promise.resolve(null) }],
+    ['not JSON', { url: LIST, text: Promise.resolve('<html>') }],
+    [
+      'rejected',
+      {
+        url: LIST,
+        text: { then: (_: unknown, reject: (e: Error) => void) => reject(new Error()) },
+      },
+    ],
+  ])('after a page’s request that %s, makes the two attempts left', async (_case, handed) => {
+    const http = start(handed);
+    const outcome = http.getStories();
+    await vi.waitFor(() => backend.expectOne(LIST).flush('oops', { status: 500, statusText: 'E' }));
+    backend.expectOne(LIST).flush('{"items":[]}');
+    expect(await outcome).toEqual({ ok: true, data: { items: [] }, url: LIST });
+    backend.expectNone(LIST);
+  });
+
+  it.each<[string, unknown]>([
+    ['another address', { url: `${ROOT}other?output=mobile-json`, text: Promise.resolve('{}') }],
+    ['no promise', { url: LIST, text: '{"items":[]}' }],
+  ])('ignores a hand-over with %s', async (_case, handed) => {
+    const http = start(handed);
+    const outcome = http.getStories();
+    backend.expectOne(LIST).flush('{"items":[{"id":9}]}');
+    expect(await outcome).toEqual({ ok: true, data: { items: [{ id: 9 }] }, url: LIST });
   });
 });

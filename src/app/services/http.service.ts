@@ -1,7 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, map, retry, timeout } from 'rxjs';
 import { ProjectService } from './project.service';
+import { takeStartList } from './start-list';
 
 /** How long one attempt may take before it counts as failed: a walker's bad signal can hang forever. */
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -88,9 +89,33 @@ function parseJson(url: string, status: number, body: string | null): unknown {
 export class HttpService {
   private readonly client = inject(HttpClient);
   private readonly project = inject(ProjectService);
+  private readonly view = inject(DOCUMENT).defaultView;
 
+  /**
+   * The first call takes the list the page itself fetched from its preload, if it did: a
+   * second request would not be answered from the preload. The page's request counts as the
+   * first attempt.
+   */
   getStories(): Promise<Outcome> {
-    return this.get('items/browse?output=mobile-json');
+    const path = 'items/browse?output=mobile-json';
+    const url = this.project.getSiteRoot() + path;
+    const handed = takeStartList(this.view, url);
+    if (!handed) return this.get(path);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>(
+      (resolve) => (timer = setTimeout(resolve, REQUEST_TIMEOUT_MS, null)),
+    );
+    return Promise.race([handed, late]).then((text) => {
+      clearTimeout(timer);
+      if (text !== null) {
+        try {
+          return { ok: true, data: parseJson(url, 200, text), url };
+        } catch {
+          // Not JSON: the app's own attempts follow.
+        }
+      }
+      return this.get(path, REQUEST_ATTEMPTS - 1);
+    });
   }
 
   getStoryDetail(id: number): Promise<Outcome> {
@@ -117,14 +142,14 @@ export class HttpService {
   }
 
   /** Never rejects: a failure is a value. */
-  private get(path: string): Promise<Outcome> {
+  private get(path: string, attempts = REQUEST_ATTEMPTS): Promise<Outcome> {
     const url = this.project.getSiteRoot() + path;
     const attempt$ = this.client.get(url, { responseType: 'text', observe: 'response' }).pipe(
       timeout(REQUEST_TIMEOUT_MS),
       // A body that is not JSON fails the attempt like a broken connection does, so it is retried too.
       map((response) => parseJson(url, response.status, response.body)),
     );
-    return firstValueFrom(attempt$.pipe(retry(REQUEST_ATTEMPTS - 1))).then(
+    return firstValueFrom(attempt$.pipe(retry(attempts - 1))).then(
       (data): Outcome => ({ ok: true, data, url }),
       (error: unknown): Outcome => ({ ok: false, error: toRequestError(url, error) }),
     );

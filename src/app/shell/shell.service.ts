@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { ContentService } from '../services/content.service';
@@ -16,6 +16,7 @@ import { KeyValueStore, StoreReadError } from '../services/key-value-store';
 import { ProjectService } from '../services/project.service';
 import { DocumentStore } from '../services/store/document-store';
 import { afterPaint } from './after-paint';
+import { startShellGone } from './start-shell';
 
 const DETAIL_FAILURE_TOAST_MS = 5000;
 
@@ -38,6 +39,8 @@ export class ShellService {
   private readonly documents = inject(DocumentStore);
   private readonly display = inject(Display);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+  private settling = false;
 
   // What the selections were last built from, so an unchanged document rebuilds nothing.
   private readonly shownAs: Partial<Record<ContentDocumentName, string>> = {};
@@ -154,12 +157,16 @@ export class ShellService {
     return true;
   }
 
+  /** Once the stories (or their lack) are shown and the first screen has drawn them. */
   private settleStart(): void {
-    if (this.startSettled) return;
-    afterPaint(() => {
-      this.startSettled = true;
-      this.markSettled();
-    });
+    if (this.settling) return;
+    this.settling = true;
+    void startShellGone(this.document).then(() =>
+      afterPaint(() => {
+        this.startSettled = true;
+        this.markSettled();
+      }),
+    );
   }
 
   private async readStored<N extends ContentDocumentName>(name: N): Promise<Shown<N> | null> {

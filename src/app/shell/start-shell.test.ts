@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { START_SHELL, removeStartShellOnEntry } from './start-shell';
+import { START_SHELL, removeStartShellOnEntry, startShellGone } from './start-shell';
 
 function outlet(page: string): Element {
   const element = document.createElement('ion-router-outlet');
@@ -42,5 +42,25 @@ describe('the start shell', () => {
     document.body.insertAdjacentHTML('afterbegin', '<div class="start-shell"></div>');
     entered(screen);
     expect(document.querySelectorAll(START_SHELL)).toHaveLength(1);
+  });
+
+  it('tells the frame is gone only once the first screen has entered, at once without one', async () => {
+    let gone = false;
+    void startShellGone(document).then(() => (gone = true));
+    await Promise.resolve();
+    expect(gone).toBe(true);
+
+    document.body.insertAdjacentHTML('afterbegin', '<div class="start-shell"></div>');
+    removeStartShellOnEntry(document);
+    gone = false;
+    void startShellGone(document).then(() => (gone = true));
+    const fading = outlet(
+      '<div class="ion-page ion-page-invisible"><ion-content></ion-content></div>',
+    );
+    entered(fading);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(gone).toBe(false);
+    entered(outlet('<div class="ion-page"><ion-content></ion-content></div>'));
+    await expect.poll(() => gone).toBe(true);
   });
 });

@@ -19,3 +19,20 @@ export function removeStartShellOnEntry(document: Document): void {
   };
   document.addEventListener('ionNavDidChange', onEntered, true);
 }
+
+/**
+ * Resolves once the page's frame is gone, that is once the first screen has entered; at once on a
+ * page without one. The story list may come before the first screen's code does.
+ */
+export function startShellGone(document: Document): Promise<void> {
+  const shell = document.querySelector(START_SHELL);
+  if (!shell) return Promise.resolve();
+  return new Promise((resolve) => {
+    const watcher = new MutationObserver(() => {
+      if (shell.isConnected) return;
+      watcher.disconnect();
+      resolve();
+    });
+    watcher.observe(document, { childList: true, subtree: true });
+  });
+}

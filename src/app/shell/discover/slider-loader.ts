@@ -12,11 +12,15 @@ export class SliderLoader {
   private loading?: Promise<SwiperOptions>;
 
   load(): Promise<SwiperOptions> {
-    this.loading ??= import('./slider-element').then(({ SLIDER_OPTIONS, registerSlider }) => {
-      registerSlider();
-      this.options = SLIDER_OPTIONS;
-      return SLIDER_OPTIONS;
-    });
+    this.loading ??= import('./slider-element')
+      // Evaluating the code is a long task of its own; defining and drawing the sliders go in the
+      // next one, so that neither blocks input for long.
+      .then((code) => new Promise<typeof code>((resolve) => setTimeout(() => resolve(code))))
+      .then(({ SLIDER_OPTIONS, registerSlider }) => {
+        registerSlider();
+        this.options = SLIDER_OPTIONS;
+        return SLIDER_OPTIONS;
+      });
     return this.loading;
   }
 }
