@@ -22,7 +22,6 @@ export interface AppHooks {
   location: LocationService;
   helpers: HelpersService;
   maps: MapService;
-  inApp: <T>(work: () => T) => T;
   navigator: NavigatorService;
   mediaFetch: typeof fetch;
   openStoryMap: (story: StoryMapStory) => Promise<HTMLIonModalElement>;

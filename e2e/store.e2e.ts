@@ -171,7 +171,7 @@ test.describe('the store in real IndexedDB', () => {
     ]);
     const after = await page.evaluate(() => {
       const { database } = (window as unknown as HookedWindow).wendlore;
-      return { text: database.progress_string, failed: database.prefetchFailed };
+      return { text: database.progress_string(), failed: database.prefetchFailed() };
     });
     expect(after).toEqual({ text: '', failed: 1 });
     expect((await published(page)).filter((p) => p.channel === 'storiesFetchFailed')).toHaveLength(

@@ -21,8 +21,8 @@ const stored = (page: Page) =>
 /** Toggles every id in one burst, each toggle started without waiting for the one before. */
 function toggleBurst(page: Page, ids: number[]): Promise<void> {
   return page.evaluate(async (list) => {
-    const { database, inApp } = (window as unknown as HookedWindow).wendlore;
-    await inApp(() => Promise.all(list.map((id) => database.contentBookmark(id))));
+    const { database } = (window as unknown as HookedWindow).wendlore;
+    await Promise.all(list.map((id) => database.contentBookmark(id)));
   }, ids);
 }
 

@@ -46,7 +46,7 @@ function setUp(
       },
     ],
   });
-  TestBed.inject(DatabaseService)._settings_darkmode = true;
+  TestBed.inject(DatabaseService)._settings_darkmode.set(true);
   return TestBed.inject(MapService);
 }
 
@@ -408,7 +408,7 @@ describe('checkDarkMode', () => {
       const service = setUp();
       const map = await loaded(service.doMap('map', [story(1, 54.3)]));
       dark = system;
-      TestBed.inject(DatabaseService)._settings_darkmode = preference;
+      TestBed.inject(DatabaseService)._settings_darkmode.set(preference);
       map.sprite = sprite;
       darkQueries = 0;
       map.fire('idle');

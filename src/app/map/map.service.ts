@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, NgZone, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { placeOf } from '../services/content-records';
 import { DatabaseService } from '../services/database.service';
 import { Display } from '../services/display';
@@ -64,7 +64,6 @@ export class MapService {
   private readonly database = inject(DatabaseService);
   private readonly display = inject(Display);
   private readonly document = inject(DOCUMENT);
-  private readonly zone = inject(NgZone);
   private readonly loadLibrary = inject(MAP_VIEW_LIBRARY);
   /** Without a worker, the map's files come through the page's media cache. */
   private readonly pageMedia = inject(PAGE_MEDIA_SHELL) ? inject(PageMediaCache) : null;
@@ -228,7 +227,7 @@ export class MapService {
     void this.location.getUserLocation().then(() => {
       // The answer may come after the screen has closed its map.
       if (this.removedMaps.has(map)) return;
-      const user = this.location.locationAware === true ? this.location.userLocation : null;
+      const user = this.location.locationAware() === true ? this.location.userLocation : null;
       const group = new MapControlGroup({
         bounds,
         initial_center: centre,
@@ -262,7 +261,7 @@ export class MapService {
   }
 
   isLocationAware(): boolean | undefined {
-    return this.location.locationAware;
+    return this.location.locationAware();
   }
 
   private async createMap(
@@ -297,19 +296,15 @@ export class MapService {
     if (!container?.isConnected) return null;
     let map: MapView;
     try {
-      // Outside Angular: the map view's frames and gestures are no reason to check the app's views.
-      map = this.zone.runOutsideAngular(
-        () =>
-          new library.Map({
-            container,
-            style: this.styleURL(),
-            center: centre,
-            zoom: this.default_zoom,
-            pitch: this.default_pitch,
-            attributionControl: false,
-            transformRequest: this.transformRequest,
-          }),
-      );
+      map = new library.Map({
+        container,
+        style: this.styleURL(),
+        center: centre,
+        zoom: this.default_zoom,
+        pitch: this.default_pitch,
+        attributionControl: false,
+        transformRequest: this.transformRequest,
+      });
     } catch {
       // No graphics context on this device: say so where the map would be.
       this[variant] = undefined;
@@ -359,7 +354,7 @@ export class MapService {
     content.className = 'wendlore-popup';
     content.innerHTML = this.markerImageHTML(story.fullsize) + this.markerTitleHTML(story.title);
     content.addEventListener('click', () => {
-      this.zone.run(() => this.events.publish('PushStoryPageFromMap', story.id));
+      this.events.publish('PushStoryPageFromMap', story.id);
     });
     return content;
   }
@@ -373,7 +368,7 @@ export class MapService {
   }
 
   private styleFor(prefersDark: boolean): string {
-    const dark = prefersDark && this.database._settings_darkmode === true;
+    const dark = prefersDark && this.database._settings_darkmode() === true;
     return dark ? this.settings.mapbox_style_dark : this.settings.mapbox_style_light;
   }
 
@@ -402,14 +397,12 @@ export class MapService {
     if (map && this.toastShown.has(map)) return;
     if (map) this.toastShown.add(map);
     const message = this.project.getString('strings', 'unable_to_load_map');
-    this.zone.run(() => {
-      void this.helpers
-        .presentToastHelper(message, ERROR_TOAST_MS, 'danger', true)
-        .then((shown) => shown?.dismissed)
-        .finally(() => {
-          if (map) this.toastShown.delete(map);
-        });
-    });
+    void this.helpers
+      .presentToastHelper(message, ERROR_TOAST_MS, 'danger', true)
+      .then((shown) => shown?.dismissed)
+      .finally(() => {
+        if (map) this.toastShown.delete(map);
+      });
   }
 
   private bareStyle() {

@@ -32,11 +32,11 @@ describe('ContentService', () => {
     const list = stories(40);
     const returned = content.storiesContentInit(list);
     expect(returned).toBe(list);
-    expect(content.stories).toBe(list);
+    expect(content.stories()).toBe(list);
     expect(ids(list)?.slice(0, 3)).toEqual([40, 39, 38]);
-    expect(content.storiesList).toHaveLength(31);
-    expect(ids(content.recentStories)).toEqual([40, 39, 38, 37, 36, 35]);
-    expect(content.storiesList?.[0]).toBe(list[0]);
+    expect(content.storiesList()).toHaveLength(31);
+    expect(ids(content.recentStories())).toEqual([40, 39, 38, 37, 36, 35]);
+    expect(content.storiesList()?.[0]).toBe(list[0]);
   });
 
   it.each([
@@ -44,18 +44,18 @@ describe('ContentService', () => {
     [0, 0],
   ])('puts all of %d stories on the first page', (count, page) => {
     content.storiesContentInit(stories(count));
-    expect(content.storiesList).toHaveLength(page);
+    expect(content.storiesList()).toHaveLength(page);
   });
 
   it('keeps up to ten featured stories, only those marked with the number 1', () => {
     content.storiesContentInit(stories(12, (i) => (i < 5 ? 1 : i < 8 ? '1' : 0)));
-    expect(content.featuredStories?.every((s) => s.featured === 1)).toBe(true);
-    expect(ids(content.featuredStories)).toEqual(
-      [...ids(content.featuredStories)!].sort((a, b) => b - a),
+    expect(content.featuredStories()?.every((s) => s.featured === 1)).toBe(true);
+    expect(ids(content.featuredStories())).toEqual(
+      [...ids(content.featuredStories())!].sort((a, b) => b - a),
     );
-    expect(content.featuredStories).toHaveLength(5);
+    expect(content.featuredStories()).toHaveLength(5);
     content.storiesContentInit(stories(12, () => 0));
-    expect(content.featuredStories).toEqual([]);
+    expect(content.featuredStories()).toEqual([]);
   });
 
   it('picks ten of many featured stories at random, leaving the list in order', () => {
@@ -63,11 +63,11 @@ describe('ContentService', () => {
     const list = stories(25, () => 1);
     helpers.random = () => 0;
     content.storiesContentInit(list);
-    const first = ids(content.featuredStories);
+    const first = ids(content.featuredStories());
     helpers.random = () => 0.999;
     content.storiesContentInit(list);
-    expect(content.featuredStories).toHaveLength(10);
-    expect(ids(content.featuredStories)).not.toEqual(first);
+    expect(content.featuredStories()).toHaveLength(10);
+    expect(ids(content.featuredStories())).not.toEqual(first);
     expect(ids(list)?.slice(0, 3)).toEqual([25, 24, 23]);
   });
 
@@ -80,10 +80,10 @@ describe('ContentService', () => {
     function select(order: unknown, featured: (i: number) => unknown = () => 1) {
       TestBed.inject(HelpersService).random = () => 0;
       content.storiesContentInit(stories(25, featured));
-      const shuffled = ids(content.featuredStories);
+      const shuffled = ids(content.featuredStories());
       view.startFeatured = order;
       content.storiesContentInit(stories(25, featured));
-      return { shown: ids(content.featuredStories), shuffled };
+      return { shown: ids(content.featuredStories()), shuffled };
     }
 
     it('shows that order, once: the next selection is drawn anew', () => {
@@ -91,7 +91,7 @@ describe('ContentService', () => {
       expect(shown).toEqual(drawn);
       expect(shuffled).not.toEqual(drawn);
       content.storiesContentInit(stories(25, () => 1));
-      expect(ids(content.featuredStories)).toEqual(shuffled);
+      expect(ids(content.featuredStories())).toEqual(shuffled);
     });
 
     it.each<[string, unknown, ((i: number) => unknown)?]>([
@@ -111,10 +111,10 @@ describe('ContentService', () => {
     const list = stories(10);
     h.positions.answer = { latitude: 51.5, longitude: 0 };
     content.storiesContentInit(list);
-    expect(content.locationAware).toBeUndefined();
+    expect(content.locationAware()).toBeUndefined();
     await h.tick();
-    expect(content.locationAware).toBe(true);
-    expect(content.nearbyStories?.map((s) => s.title)).toEqual([
+    expect(content.locationAware()).toBe(true);
+    expect(content.nearbyStories()?.map((s) => s.title)).toEqual([
       'S0',
       'S1',
       'S2',
@@ -122,12 +122,12 @@ describe('ContentService', () => {
       'S4',
       'S5',
     ]);
-    expect(content.nearbyStories?.[0].distance?.display).toBe('0.00 mi');
+    expect(content.nearbyStories()?.[0].distance?.display).toBe('0.00 mi');
     h.positions.answer = new Error('denied');
     content.storiesContentInit(list);
     await h.tick();
-    expect(content.locationAware).toBe(false);
-    expect(content.nearbyStories).toBe(content.recentStories);
+    expect(content.locationAware()).toBe(false);
+    expect(content.nearbyStories()).toBe(content.recentStories());
   });
 
   // The Stories screen passes the stored list, which is nothing before the first download.
@@ -143,7 +143,7 @@ describe('ContentService', () => {
     expect(content.storiesContentInit(given)).toBeNull();
     expect(content.toursContentInit(given)).toBeNull();
     expect({ ...content }).toEqual(before);
-    expect(content.stories).toBe(stored);
+    expect(content.stories()).toBe(stored);
   });
 
   it('asks for one position when two lists are shown in a row, and the newer list wins', async () => {
@@ -163,10 +163,10 @@ describe('ContentService', () => {
     expect(answers).toHaveLength(1);
     answers[0]({ latitude: 51.5, longitude: 0 });
     await h.tick();
-    expect(content.locationAware).toBe(true);
-    expect(content.location.locationAware).toBe(true);
-    expect(content.nearbyStories?.length).toBeGreaterThan(0);
-    expect(content.nearbyStories?.every((s) => fresh.includes(s))).toBe(true);
+    expect(content.locationAware()).toBe(true);
+    expect(content.location.locationAware()).toBe(true);
+    expect(content.nearbyStories()?.length).toBeGreaterThan(0);
+    expect(content.nearbyStories()?.every((s) => fresh.includes(s))).toBe(true);
   });
 
   it('orders tours by descending id and keeps the ten most recent', () => {
@@ -176,22 +176,22 @@ describe('ContentService', () => {
       items: [],
     }));
     expect(content.toursContentInit(tours)).toBe(tours);
-    expect(ids(content.tours)?.slice(0, 2)).toEqual([12, 11]);
-    expect(ids(content.recentTours)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+    expect(ids(content.tours())?.slice(0, 2)).toEqual([12, 11]);
+    expect(ids(content.recentTours())).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
     content.toursContentInit(tours.slice(0, 3));
-    expect(content.recentTours).toHaveLength(3);
+    expect(content.recentTours()).toHaveLength(3);
   });
 
   it('takes a re-sorted list from the Stories screen without touching the Discover selections', () => {
     content.storiesContentInit(stories(40));
-    const recent = content.recentStories;
-    const reordered = [...content.stories!].reverse();
+    const recent = content.recentStories();
+    const reordered = [...content.stories()!].reverse();
     h.events.publish('sortByLocationEvent', reordered);
-    expect([content.activeStorySort, content.stories]).toEqual(['nearby', reordered]);
-    expect(ids(content.storiesList)?.slice(0, 2)).toEqual([1, 2]);
-    expect(content.storiesList).toHaveLength(31);
-    h.events.publish('sortRecentEvent', content.stories!);
+    expect([content.activeStorySort, content.stories()]).toEqual(['nearby', reordered]);
+    expect(ids(content.storiesList())?.slice(0, 2)).toEqual([1, 2]);
+    expect(content.storiesList()).toHaveLength(31);
+    h.events.publish('sortRecentEvent', content.stories()!);
     expect(content.activeStorySort).toBe('recent');
-    expect(content.recentStories).toBe(recent);
+    expect(content.recentStories()).toBe(recent);
   });
 });

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { AboutDocument, StoryListItem, TourListItem } from './content-records';
 import { EventsService } from './events.service';
 import { HelpersService } from './helpers.service';
@@ -23,15 +23,15 @@ export class ContentService {
   readonly location = inject(LocationService);
   private readonly view = inject(DOCUMENT).defaultView;
 
-  stories?: StoryListItem[];
-  storiesList?: StoryListItem[];
-  recentStories?: StoryListItem[];
-  featuredStories?: StoryListItem[];
-  nearbyStories?: StoryListItem[];
-  locationAware?: boolean;
-  tours?: TourListItem[];
-  recentTours?: TourListItem[];
-  about?: AboutDocument;
+  readonly stories = signal<StoryListItem[] | undefined>(undefined);
+  readonly storiesList = signal<StoryListItem[] | undefined>(undefined);
+  readonly recentStories = signal<StoryListItem[] | undefined>(undefined);
+  readonly featuredStories = signal<StoryListItem[] | undefined>(undefined);
+  readonly nearbyStories = signal<StoryListItem[] | undefined>(undefined);
+  readonly locationAware = signal<boolean | undefined>(undefined);
+  readonly tours = signal<TourListItem[] | undefined>(undefined);
+  readonly recentTours = signal<TourListItem[] | undefined>(undefined);
+  readonly about = signal<AboutDocument | undefined>(undefined);
   activeStorySort?: StorySort;
 
   private nearbyRequest = 0;
@@ -43,15 +43,17 @@ export class ContentService {
 
   private takeSortedStories(list: StoryListItem[], sort: StorySort): void {
     this.activeStorySort = sort;
-    this.stories = list;
+    this.stories.set(list);
     this.getStoriesList(list, FIRST_PAGE_LAST_INDEX);
+    // A nearby sort wrote fresh distances onto the records Discover shows as well.
+    if (sort === 'nearby') this.nearbyStories.update((nearby) => nearby && [...nearby]);
   }
 
   /** Builds nothing from what is no list: the store holds none before the first download. */
   storiesContentInit(list: StoryListItem[] | null | undefined): StoryListItem[] | null {
     if (!Array.isArray(list)) return null;
     list.sort(byDescendingId);
-    this.stories = list;
+    this.stories.set(list);
     this.getStoriesList(list, FIRST_PAGE_LAST_INDEX);
     this.getNearbyStories(list, NEARBY_STORIES);
     this.getRecentStories(list, RECENT_STORIES);
@@ -61,26 +63,28 @@ export class ContentService {
 
   toursContentInit(list: TourListItem[] | null | undefined): TourListItem[] | null {
     if (!Array.isArray(list)) return null;
-    this.tours = list;
+    this.tours.set(list);
     this.getRecentTours(list, RECENT_TOURS);
-    return this.tours;
+    return list;
   }
 
   aboutContentInit(about: AboutDocument): AboutDocument {
-    this.about = about;
+    this.about.set(about);
     return about;
   }
 
   /** Positions 0 to n: with n = 30 the first page holds 31 stories. */
   getStoriesList(list: StoryListItem[], n: number): StoryListItem[] {
-    this.storiesList = list.slice(0, n + 1);
-    return this.storiesList;
+    const page = list.slice(0, n + 1);
+    this.storiesList.set(page);
+    return page;
   }
 
   getRecentStories(list: StoryListItem[], n: number): StoryListItem[] {
     list.sort(byDescendingId);
-    this.recentStories = list.slice(0, n);
-    return this.recentStories;
+    const recent = list.slice(0, n);
+    this.recentStories.set(recent);
+    return recent;
   }
 
   /**
@@ -90,11 +94,12 @@ export class ContentService {
   getFeaturedStories(list: StoryListItem[], n: number): StoryListItem[] {
     const featured = list.filter((story) => story.featured === 1);
     const drawn = takeStartFeatured(this.view);
-    if (featured.length <= n) this.featuredStories = featured;
-    else
-      this.featuredStories =
-        this.drawnSelection(featured, n, drawn) ?? this.helpers.fYShuffle(featured).slice(0, n);
-    return this.featuredStories;
+    const chosen =
+      featured.length <= n
+        ? featured
+        : (this.drawnSelection(featured, n, drawn) ?? this.helpers.fYShuffle(featured).slice(0, n));
+    this.featuredStories.set(chosen);
+    return chosen;
   }
 
   /** The stories of `order`, when it names n different ones of `featured`; else undefined. */
@@ -118,18 +123,21 @@ export class ContentService {
     void this.location.sortByProximity(list, n).then((nearest) => {
       if (request !== this.nearbyRequest) return;
       if (nearest === false) {
-        this.locationAware = false;
-        this.nearbyStories = this.recentStories;
+        this.locationAware.set(false);
+        this.nearbyStories.set(this.recentStories());
       } else {
-        this.locationAware = true;
-        this.nearbyStories = nearest;
+        this.locationAware.set(true);
+        this.nearbyStories.set(nearest);
+        // The sort wrote fresh distances onto the shared records: the shown page shows them too.
+        this.storiesList.update((shown) => shown && [...shown]);
       }
     });
   }
 
   getRecentTours(list: TourListItem[], n: number): TourListItem[] {
     list.sort(byDescendingId);
-    this.recentTours = list.slice(0, n);
-    return this.recentTours;
+    const recent = list.slice(0, n);
+    this.recentTours.set(recent);
+    return recent;
   }
 }

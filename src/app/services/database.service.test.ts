@@ -36,22 +36,22 @@ describe('DatabaseService', () => {
     'reads and writes %s of the download, as the Settings screen does',
     (field) => {
       const download = TestBed.inject(OfflineDownload);
-      download[field] = 4;
-      expect(db[field]).toBe(4);
-      db[field] = 0;
-      expect(download[field]).toBe(0);
+      download[field].set(4);
+      expect(db[field]()).toBe(4);
+      db[field].set(0);
+      expect(download[field]()).toBe(0);
     },
   );
 
   it('shows the progress text and the preferences of its parts', async () => {
-    db.progress_string = '';
-    expect(TestBed.inject(OfflineDownload).progress_string).toBe('');
+    db.progress_string.set('');
+    expect(TestBed.inject(OfflineDownload).progress_string()).toBe('');
     db.resetFetchProgress('done');
-    expect(db.progress_string).toBe('done');
+    expect(db.progress_string()).toBe('done');
     db.initSettingsDB();
     await h.tick();
-    expect([db._settings_darkmode, db._settings_fontsize]).toEqual([true, '1.1']);
-    expect(TestBed.inject(Preferences)._settings_darkmode).toBe(true);
+    expect([db._settings_darkmode(), db._settings_fontsize()]).toEqual([true, '1.1']);
+    expect(TestBed.inject(Preferences)._settings_darkmode()).toBe(true);
   });
 
   it('passes the refresh value on to the stories only', async () => {

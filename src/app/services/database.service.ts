@@ -27,19 +27,8 @@ export class DatabaseService {
 
   // Preferences
 
-  get _settings_darkmode(): boolean | undefined {
-    return this.preferences._settings_darkmode;
-  }
-  set _settings_darkmode(value: boolean | undefined) {
-    this.preferences._settings_darkmode = value;
-  }
-
-  get _settings_fontsize(): string | number | undefined {
-    return this.preferences._settings_fontsize;
-  }
-  set _settings_fontsize(value: string | number | undefined) {
-    this.preferences._settings_fontsize = value;
-  }
+  readonly _settings_darkmode = this.preferences._settings_darkmode;
+  readonly _settings_fontsize = this.preferences._settings_fontsize;
 
   initSettingsDB(): void {
     this.preferences.initSettingsDB();
@@ -108,33 +97,10 @@ export class DatabaseService {
 
   // Offline download of every detail document; the Settings screen writes these fields too.
 
-  get totalFetchItems(): number {
-    return this.download.totalFetchItems;
-  }
-  set totalFetchItems(value: number) {
-    this.download.totalFetchItems = value;
-  }
-
-  get currentFetchIndex(): number {
-    return this.download.currentFetchIndex;
-  }
-  set currentFetchIndex(value: number) {
-    this.download.currentFetchIndex = value;
-  }
-
-  get progress_string(): string {
-    return this.download.progress_string;
-  }
-  set progress_string(value: string) {
-    this.download.progress_string = value;
-  }
-
-  get prefetchFailed(): number {
-    return this.download.prefetchFailed;
-  }
-  set prefetchFailed(value: number) {
-    this.download.prefetchFailed = value;
-  }
+  readonly totalFetchItems = this.download.totalFetchItems;
+  readonly currentFetchIndex = this.download.currentFetchIndex;
+  readonly progress_string = this.download.progress_string;
+  readonly prefetchFailed = this.download.prefetchFailed;
 
   resetFetchProgress(text = ''): void {
     this.download.resetFetchProgress(text);

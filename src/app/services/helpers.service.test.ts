@@ -11,7 +11,7 @@ let helpers: HelpersService;
 beforeEach(() => {
   h = harness();
   helpers = TestBed.inject(HelpersService);
-  TestBed.inject(DatabaseService)._settings_fontsize = '1.1';
+  TestBed.inject(DatabaseService)._settings_fontsize.set('1.1');
 });
 afterEach(() => vi.useRealTimers());
 
@@ -49,9 +49,9 @@ describe('text rules with the deployment and the preferences', () => {
   it('reads the text size afresh for every widow check', () => {
     const database = TestBed.inject(DatabaseService);
     expect(helpers.widowKiller('A story of the old port')).toBe('A story of the old\u00a0port');
-    database._settings_fontsize = '1.3';
+    database._settings_fontsize.set('1.3');
     expect(helpers.widowKiller('A story of the old port')).toBe('A story of the old port');
-    database._settings_fontsize = '1.2';
+    database._settings_fontsize.set('1.2');
     expect(helpers.widowKiller('the cat and the cat')).toBe('the cat and the\u00a0cat');
   });
 });

@@ -69,7 +69,7 @@ export class HelpersService {
 
   /** Reads the text-size preference afresh on every call. */
   widowKiller<T>(html: T): T {
-    return text.widowKiller(html, this.database._settings_fontsize);
+    return text.widowKiller(html, this.database._settings_fontsize());
   }
 
   timeFormat(seconds: unknown): string {

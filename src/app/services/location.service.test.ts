@@ -61,7 +61,7 @@ describe('LocationService', () => {
         4, 1, 2, 3,
       ]);
       expect(h.positions.calls).toBe(2);
-      expect([location.locationAware, location.userLocation]).toEqual([
+      expect([location.locationAware(), location.userLocation]).toEqual([
         true,
         { lat: 51.5, lon: 0 },
       ]);
@@ -98,7 +98,7 @@ describe('LocationService', () => {
     await location.sortStoriesListNearby(input);
     h.positions.answer = new Error('denied');
     expect(await location.getUserLocation()).toBe(false);
-    expect([location.locationAware, location.userLocation]).toEqual([false, false]);
+    expect([location.locationAware(), location.userLocation]).toEqual([false, false]);
     expect(await location.sortByProximity(input, 6)).toBe(false);
     const same = await location.sortStoriesListNearby(input);
     expect(same).toBe(input);
@@ -114,11 +114,11 @@ describe('LocationService', () => {
     expect(await first).toEqual({ lat: 51.5, lon: 0 });
     expect(await nearest).toHaveLength(1);
     expect(h.positions.calls).toBe(1);
-    expect(location.locationAware).toBe(true);
+    expect(location.locationAware()).toBe(true);
     h.positions.answer = new Error('denied');
     expect(await location.getUserLocation()).toBe(false);
     expect(h.positions.calls).toBe(2);
-    expect(location.locationAware).toBe(false);
+    expect(location.locationAware()).toBe(false);
   });
 
   it('delivers nothing for a missing list', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Degrees, Distance, StoryListItem, hasPlace } from './content-records';
 import { PositionSource } from './position-source';
 import { ProjectService } from './project.service';
@@ -52,7 +52,7 @@ export class LocationService {
   private readonly positions = inject(PositionSource);
 
   userLocation?: UserLocation | false;
-  locationAware?: boolean;
+  readonly locationAware = signal<boolean | undefined>(undefined);
   readonly mapSettings = this.project.getMapSettings();
   readonly km = this.project.getString('abbreviations', 'kilometers') ?? '';
   readonly mi = this.project.getString('abbreviations', 'miles') ?? '';
@@ -86,7 +86,7 @@ export class LocationService {
   }
 
   async isLocationAware(flag: boolean): Promise<boolean> {
-    this.locationAware = flag;
+    this.locationAware.set(flag);
     return flag;
   }
 

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -86,13 +85,11 @@ describe('AppLinks', () => {
   let handler: ((url: string) => void) | null;
   let listen: ReturnType<typeof vi.fn>;
   let pushed: string[];
-  let insideZone: boolean[];
 
   beforeEach(() => {
     native = true;
     handler = null;
     pushed = [];
-    insideZone = [];
     listen = vi.fn(async (h: (url: string) => void) => {
       handler = h;
     });
@@ -104,11 +101,9 @@ describe('AppLinks', () => {
           provide: NavigatorService,
           useValue: {
             pushStoryPage: async (id: number) => {
-              insideZone.push(NgZone.isInAngularZone());
               pushed.push(`story ${id}`);
             },
             pushTourPage: async (id: number) => {
-              insideZone.push(NgZone.isInAngularZone());
               pushed.push(`tour ${id}`);
             },
           },
@@ -117,22 +112,18 @@ describe('AppLinks', () => {
     });
   });
 
-  it('listens on native shells, once, and opens the screen each link names inside the zone', async () => {
+  it('listens on native shells, once, and opens the screen each link names', async () => {
     const links = TestBed.inject(AppLinks);
     links.start();
     links.start();
     await Promise.resolve();
     expect(listen).toHaveBeenCalledTimes(1);
 
-    // The plugin calls back from outside Angular's zone.
-    TestBed.inject(NgZone).runOutsideAngular(() => {
-      handler?.('https://stories.example.org/items/show/12');
-      handler?.('https://evil.example.net/tours/show/3');
-      handler?.('https://stories.example.org/tours/show/3');
-      handler?.('https://stories.example.org/about');
-    });
+    handler?.('https://stories.example.org/items/show/12');
+    handler?.('https://evil.example.net/tours/show/3');
+    handler?.('https://stories.example.org/tours/show/3');
+    handler?.('https://stories.example.org/about');
     expect(pushed).toEqual(['story 12', 'tour 3']);
-    expect(insideZone).toEqual([true, true]);
   });
 
   it('never touches the plugin in a browser', () => {

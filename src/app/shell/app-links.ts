@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ProjectService } from '../services/project.service';
 import { NavigatorService } from './navigator.service';
@@ -88,7 +88,6 @@ export class AppUrlOpenSource {
 export class AppLinks {
   private readonly source = inject(AppUrlOpenSource);
   private readonly navigator = inject(NavigatorService);
-  private readonly zone = inject(NgZone);
   private readonly siteRoot = inject(ProjectService).getSiteRoot();
   private started = false;
 
@@ -107,11 +106,8 @@ export class AppLinks {
   open(url: unknown): boolean {
     const target = typeof url === 'string' ? appLinkTarget(url, this.siteRoot) : null;
     if (!target) return false;
-    // The plugin calls back outside Angular's zone; the new screen must be rendered.
-    this.zone.run(() => {
-      if (target.kind === 'story') void this.navigator.pushStoryPage(target.id);
-      else void this.navigator.pushTourPage(target.id);
-    });
+    if (target.kind === 'story') void this.navigator.pushStoryPage(target.id);
+    else void this.navigator.pushTourPage(target.id);
     return true;
   }
 }

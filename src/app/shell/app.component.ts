@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, inject } from '@angular/core';
+import { Component, DOCUMENT, inject, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -56,7 +56,7 @@ export class AppComponent {
   private readonly ios = inject(Platform).is('ios');
 
   /** The menu's entries cost a long task to draw, so they wait until it first opens. */
-  menuOpened = false;
+  readonly menuOpened = signal(false);
 
   readonly menuTitle = this.project.getString('views', 'menu');
   readonly entries: MenuEntry[] = menuEntries(this.project.getToursEnabled()).map((screen) => ({

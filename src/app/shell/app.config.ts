@@ -7,7 +7,6 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
-  provideZoneChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import type { IonicConfig } from '@ionic/core/components';
@@ -39,8 +38,6 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // Services keep plain fields that async callbacks change; zone.js notices those changes.
-    provideZoneChangeDetection({ eventCoalescing: true }),
     // The Android look for headers and the tab bar on every platform.
     provideIonic({ mode: 'md' }),
     provideRouter(routes, withComponentInputBinding()),

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, NgZone, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Display } from '../services/display';
 import { ProjectService } from '../services/project.service';
 import { linkAction } from '../stories/story-detail/story-links';
@@ -25,7 +25,6 @@ export class ServerLinks {
   private readonly document = inject(DOCUMENT);
   private readonly display = inject(Display);
   private readonly navigator = inject(NavigatorService);
-  private readonly zone = inject(NgZone);
   private readonly siteRoot = inject(ProjectService).getSiteRoot();
 
   /** Starts handling taps; the returned function stops it. */
@@ -49,7 +48,7 @@ export class ServerLinks {
     event.stopPropagation();
     if (action.kind === 'story' && link.closest(IN_APP_STORY_LINKS)) {
       const id = action.id;
-      this.zone.run(() => void this.navigator.pushStoryPage(id));
+      void this.navigator.pushStoryPage(id);
     } else {
       this.display.openExternal(
         action.kind === 'story' ? new URL(href, this.siteRoot).href : action.href,

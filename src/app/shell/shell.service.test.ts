@@ -103,15 +103,15 @@ const readFailure = (key: string) => new StoreReadError(key, new Error('read fai
 describe('ShellService', () => {
   it('shows the stored lists before the server answers, and rebuilds nothing when they are the same', async () => {
     const init = await startWith({ stories: [story(2), story(1)], tours: [tour(1)] });
-    expect(content.stories?.map((s) => s.id)).toEqual([2, 1]);
-    expect(content.tours?.map((t) => t.id)).toEqual([1]);
+    expect(content.stories()?.map((s) => s.id)).toEqual([2, 1]);
+    expect(content.tours()?.map((t) => t.id)).toEqual([1]);
     expect(init).toHaveBeenCalledTimes(1);
     h.answer(STORIES, { items: [story(2), story(1)] });
     h.answer(TOURS, { tours: [tour(1)] });
     h.answer(ABOUT, { text: 'a', updated: 'u' });
     await h.tick();
     expect(init).toHaveBeenCalledTimes(1);
-    expect(content.about?.text).toBe('a');
+    expect(content.about()?.text).toBe('a');
   });
 
   it('settles the start in the frame after the first stories are drawn, not before', async () => {
@@ -120,11 +120,11 @@ describe('ShellService', () => {
     let settled = false;
     void shell.settled.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(1000);
-    expect([shell.startSettled, settled]).toEqual([false, false]);
+    expect([shell.startSettled(), settled]).toEqual([false, false]);
     await serve();
-    expect(shell.startSettled).toBe(false);
+    expect(shell.startSettled()).toBe(false);
     await vi.advanceTimersByTimeAsync(50);
-    expect([shell.startSettled, settled]).toEqual([true, true]);
+    expect([shell.startSettled(), settled]).toEqual([true, true]);
   });
 
   it('rebuilds the selections when the fresh list differs', async () => {
@@ -134,7 +134,7 @@ describe('ShellService', () => {
     h.answer(ABOUT, { text: 'a', updated: 'u' });
     await h.tick();
     expect(init).toHaveBeenCalledTimes(2);
-    expect(content.stories?.map((s) => s.id)).toEqual([3, 1]);
+    expect(content.stories()?.map((s) => s.id)).toEqual([3, 1]);
   });
 
   it('shows a refreshed list, asking for the nearby order again when that was the active one', async () => {
@@ -149,8 +149,8 @@ describe('ShellService', () => {
     h.events.publish('storiesDBUpdated', 'nearby');
     h.events.publish('toursDBUpdated', null);
     await h.tick();
-    expect(content.stories?.map((s) => s.id)).toEqual([5, 1]);
-    expect(content.tours?.map((t) => t.id)).toEqual([2, 1]);
+    expect(content.stories()?.map((s) => s.id)).toEqual([5, 1]);
+    expect(content.tours()?.map((t) => t.id)).toEqual([2, 1]);
     expect(h.published.map((p) => p.channel)).toEqual(['StoriesNeedLocationSorting']);
     h.events.publish('storiesDBUpdated', 'nearby');
     await h.tick();
@@ -163,11 +163,11 @@ describe('ShellService', () => {
     await serverDown();
     h.events.publish('failedToGetDB', new Error('store'));
     await h.tick();
-    expect([shell.contentUnavailable, shell.toursUnavailable]).toEqual([true, true]);
+    expect([shell.contentUnavailable(), shell.toursUnavailable()]).toEqual([true, true]);
     expect([alerts, h.toasts]).toEqual([[], []]);
     shell.openWebsite();
     expect(opened).toEqual(['http://127.0.0.1:8787/']);
-    expect(content.stories).toBeUndefined();
+    expect(content.stories()).toBeUndefined();
   });
 
   it('says when a tour can be had neither from the store nor the server, after every visit; a story says so on its own screen', async () => {
@@ -206,19 +206,19 @@ describe('ShellService', () => {
       await startWith({ stories: [story(1)], tours: [tour(1)] });
       const shell = TestBed.inject(ShellService);
       await answer();
-      expect(shell.showingStoredCopy).toBe(stale);
+      expect(shell.showingStoredCopy()).toBe(stale);
       h.store.heal();
       const database = TestBed.inject(DatabaseService);
       database.updateStoriesDB();
       h.failAll(STORIES);
       await h.tick();
-      expect(shell.showingStoredCopy).toBe(stale);
+      expect(shell.showingStoredCopy()).toBe(stale);
       database.updateStoriesDB();
       database.updateToursDB();
       h.answer(STORIES, { items: [story(1)] });
       h.answer(TOURS, { tours: [tour(1)] });
       await h.tick();
-      expect(shell.showingStoredCopy).toBe(false);
+      expect(shell.showingStoredCopy()).toBe(false);
     },
   );
 
@@ -256,14 +256,14 @@ describe('ShellService', () => {
     h.failAll(TOURS);
     h.answer(ABOUT, { text: 'a', updated: 'u' });
     await h.tick();
-    expect(content.stories?.map((s) => s.id)).toEqual([1]);
+    expect(content.stories()?.map((s) => s.id)).toEqual([1]);
     const shell = TestBed.inject(ShellService);
-    expect([shell.contentUnavailable, shell.toursUnavailable]).toEqual([false, true]);
+    expect([shell.contentUnavailable(), shell.toursUnavailable()]).toEqual([false, true]);
     h.store.heal();
     shell.retryContent();
-    expect(shell.toursUnavailable).toBe(false);
+    expect(shell.toursUnavailable()).toBe(false);
     await serve();
-    expect(content.tours?.map((t) => t.id)).toEqual([1]);
+    expect(content.tours()?.map((t) => t.id)).toEqual([1]);
   });
 
   it('opens the store, then applies the preferences, then asks for the content', async () => {
@@ -304,7 +304,7 @@ describe('ShellService', () => {
       await startWith(storiesShown ? { stories: [story(1)] } : {});
       h.events.publish('failedToGetDB', error);
       await h.tick();
-      expect(TestBed.inject(ShellService).contentUnavailable).toBe(unavailable);
+      expect(TestBed.inject(ShellService).contentUnavailable()).toBe(unavailable);
       expect(alerts).toEqual([]);
       await serve();
     },
@@ -319,19 +319,19 @@ describe('ShellService', () => {
       breakStore();
       await startWith();
       const shell = TestBed.inject(ShellService);
-      expect(shell.contentUnavailable).toBe(false);
+      expect(shell.contentUnavailable()).toBe(false);
       await serverDown();
-      expect(shell.contentUnavailable).toBe(true);
+      expect(shell.contentUnavailable()).toBe(true);
       // The screens show the unavailable state and offer a retry.
       shell.retryContent();
-      expect(shell.contentUnavailable).toBe(false);
+      expect(shell.contentUnavailable()).toBe(false);
       await serverDown();
-      expect(shell.contentUnavailable).toBe(true);
+      expect(shell.contentUnavailable()).toBe(true);
       h.store.heal();
       shell.retryContent();
       await serve([story(2), story(3)]);
-      expect(shell.contentUnavailable).toBe(false);
-      expect(content.stories?.map((s) => s.id)).toEqual([3, 2]);
+      expect(shell.contentUnavailable()).toBe(false);
+      expect(content.stories()?.map((s) => s.id)).toEqual([3, 2]);
       expect(alerts).toEqual([]);
     },
   );

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { ContentService } from '../services/content.service';
@@ -51,16 +51,16 @@ export class ShellService {
    * True while no story list can be had, false again once one shows; every tab screen then shows
    * why it is empty and offers `retryContent`.
    */
-  contentUnavailable = false;
+  readonly contentUnavailable = signal(false);
 
   /** Likewise for the tour list alone: the stories may be there while the tours are not. */
-  toursUnavailable = false;
+  readonly toursUnavailable = signal(false);
 
   /**
    * True from the frame after the first stories (or the lack of any) were drawn: what the first
    * screen does not need may load from then on without delaying it.
    */
-  startSettled = false;
+  readonly startSettled = signal(false);
 
   /** Resolves when `startSettled` turns true. */
   readonly settled: Promise<void>;
@@ -93,15 +93,16 @@ export class ShellService {
 
   /** Asks the server and the store for the content again; the screens wait until it answers. */
   retryContent(): void {
-    this.contentUnavailable = false;
-    this.toursUnavailable = false;
+    this.contentUnavailable.set(false);
+    this.toursUnavailable.set(false);
     this.database.initContentDB();
   }
 
   /** The lists shown are the device's copy: the start-up fetch failed and no refresh has succeeded. */
-  get showingStoredCopy(): boolean {
-    return this.documents.stale.has('stories') || this.documents.stale.has('tours');
-  }
+  readonly showingStoredCopy = computed(() => {
+    const stale = this.documents.stale();
+    return stale.has('stories') || stale.has('tours');
+  });
 
   /** The project's site, in the system browser: where the content is when the app has none. */
   openWebsite(): void {
@@ -133,7 +134,7 @@ export class ShellService {
         : CONTENT_DOCUMENTS[name].stored(payload);
     if (value) return this.show(name, value);
     if (name === 'stories') this.showContentFail();
-    if (name === 'tours' && this.content.tours === undefined) this.toursUnavailable = true;
+    if (name === 'tours' && this.content.tours() === undefined) this.toursUnavailable.set(true);
     return false;
   }
 
@@ -146,10 +147,10 @@ export class ShellService {
 
   private show<N extends ContentDocumentName>(name: N, value: Shown<N>): boolean {
     if (name === 'stories') {
-      this.contentUnavailable = false;
+      this.contentUnavailable.set(false);
       this.settleStart();
     }
-    if (name === 'tours') this.toursUnavailable = false;
+    if (name === 'tours') this.toursUnavailable.set(false);
     const json = JSON.stringify(value);
     if (json === this.shownAs[name]) return false;
     this.shownAs[name] = json;
@@ -163,7 +164,7 @@ export class ShellService {
     this.settling = true;
     void startShellGone(this.document).then(() =>
       afterPaint(() => {
-        this.startSettled = true;
+        this.startSettled.set(true);
         this.markSettled();
       }),
     );
@@ -183,10 +184,10 @@ export class ShellService {
     const key = error instanceof StoreReadError ? error.key : null;
     const noStories = key
       ? key === CONTENT_DOCUMENTS.stories.key
-      : this.content.stories === undefined;
+      : this.content.stories() === undefined;
     if (noStories) this.showContentFail();
-    const noTours = key ? key === CONTENT_DOCUMENTS.tours.key : this.content.tours === undefined;
-    if (noTours && this.content.tours === undefined) this.toursUnavailable = true;
+    const noTours = key ? key === CONTENT_DOCUMENTS.tours.key : this.content.tours() === undefined;
+    if (noTours && this.content.tours() === undefined) this.toursUnavailable.set(true);
   }
 
   /**
@@ -194,7 +195,7 @@ export class ShellService {
    * its list, and nothing more is raised over them.
    */
   private showContentFail(): void {
-    this.contentUnavailable = true;
+    this.contentUnavailable.set(true);
     this.settleStart();
   }
 

@@ -1,4 +1,4 @@
-import { type Injector, NgZone } from '@angular/core';
+import type { Injector } from '@angular/core';
 import { MapService } from '../map/map.service';
 import { StoryMapOpener } from '../map/story-map/story-map-opener';
 import type { StoryMapStory } from '../map/story-map/story-map.modal';
@@ -27,8 +27,6 @@ export function installTestHooks(injector: Injector): void {
       location: injector.get(LocationService),
       helpers: injector.get(HelpersService),
       maps: injector.get(MapService),
-      // Runs work as a tap's handler runs, so the screens follow what it changes.
-      inApp: <T>(work: () => T): T => injector.get(NgZone).run(work),
       // Opens stories and tours as the screens do.
       navigator: injector.get(NavigatorService),
       // The network the picture download and tour saving fetch through.

@@ -1,3 +1,4 @@
+import { WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../../services/events.service';
@@ -21,12 +22,20 @@ describe('MapPage', () => {
   let doMap: ReturnType<typeof vi.fn>;
   let answerMap: (view: MapView | null) => void;
   let opened: unknown[];
-  let shell: { contentUnavailable: boolean; startSettled: boolean; settled: Promise<void> };
+  let shell: {
+    contentUnavailable: WritableSignal<boolean>;
+    startSettled: WritableSignal<boolean>;
+    settled: Promise<void>;
+  };
 
   beforeEach(() => {
     calls = [];
     opened = [];
-    shell = { contentUnavailable: false, startSettled: true, settled: Promise.resolve() };
+    shell = {
+      contentUnavailable: signal(false),
+      startSettled: signal(true),
+      settled: Promise.resolve(),
+    };
     doMap = vi.fn(
       () =>
         new Promise<MapView | null>((resolve) => {
@@ -112,27 +121,26 @@ describe('MapPage', () => {
 
   it('on a first start, waits to learn whether content comes before it makes a map', async () => {
     let settle!: () => void;
-    Object.assign(shell, {
-      startSettled: false,
-      settled: new Promise<void>((resolve) => (settle = resolve)),
-    });
+    shell.startSettled.set(false);
+    shell.settled = new Promise<void>((resolve) => (settle = resolve));
     const fixture = TestBed.createComponent(MapPage);
     fixture.detectChanges();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(doMap).not.toHaveBeenCalled();
-    Object.assign(shell, { startSettled: true, contentUnavailable: true });
+    shell.startSettled.set(true);
+    shell.contentUnavailable.set(true);
     settle();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(doMap).not.toHaveBeenCalled();
   });
 
   it('makes no map while the app has no content, and makes it once stories are stored', async () => {
-    shell.contentUnavailable = true;
+    shell.contentUnavailable.set(true);
     const fixture = TestBed.createComponent(MapPage);
     fixture.detectChanges();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(doMap).not.toHaveBeenCalled();
-    shell.contentUnavailable = false;
+    shell.contentUnavailable.set(false);
     store.data.set(STORE_KEYS.stories, STORIES);
     events.publish('storiesDBUpdated', null);
     await vi.waitFor(() => expect(doMap.mock.calls).toEqual([['map', STORIES]]));

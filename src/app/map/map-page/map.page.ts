@@ -101,14 +101,14 @@ export class MapPage implements OnInit, OnDestroy {
       readable = false;
     }
     if (this.destroyed) return;
-    if (stories === null && readable && !this.shell.startSettled) {
+    if (stories === null && readable && !this.shell.startSettled()) {
       // Nothing stored yet on a first start: wait to learn whether any content comes at all.
       await this.shell.settled;
       return this.makeMap();
     }
     if (stories === null && readable && this.view) return;
     this.withoutList = stories === null && readable;
-    if (this.withoutList && this.shell.contentUnavailable) return;
+    if (this.withoutList && this.shell.contentUnavailable()) return;
     this.view?.remove();
     this.view = undefined;
     const view = await this.mapService.doMap(MAP_CONTAINER_ID, stories);

@@ -84,12 +84,12 @@ describe('StoryMapModalPage', () => {
     expect(published).toEqual(['storyMapOpen']);
     await vi.advanceTimersByTimeAsync(299);
     expect(doStoryMap).not.toHaveBeenCalled();
-    expect([modal.mapurl, modal.accessinfo]).toEqual(['', '']);
+    expect([modal.mapurl(), modal.accessinfo()]).toEqual(['', '']);
     await vi.advanceTimersByTimeAsync(1);
     expect(doStoryMap.mock.calls).toEqual([['story-detail-map', [STORY], false]]);
-    expect(modal.mapurl).toBe('http://maps.google.com/maps?daddr=54.3,-2.7');
+    expect(modal.mapurl()).toBe('http://maps.google.com/maps?daddr=54.3,-2.7');
     // The information button does not wait for the map: the map library may never come.
-    expect(modal.accessinfo).toBe('Step-free entrance & ramp');
+    expect(modal.accessinfo()).toBe('Step-free entrance & ramp');
   });
 
   it('keeps the access information when the map service gives no map (no WebGL, no map code)', async () => {
@@ -97,7 +97,7 @@ describe('StoryMapModalPage', () => {
     await vi.advanceTimersByTimeAsync(300);
     answerMap(null);
     await vi.advanceTimersByTimeAsync(0);
-    expect(modal.accessinfo).toBe('Step-free entrance & ramp');
+    expect(modal.accessinfo()).toBe('Step-free entrance & ramp');
   });
 
   it('shows the Apple logo only on iOS', async () => {
@@ -119,7 +119,7 @@ describe('StoryMapModalPage', () => {
     answerMap(view);
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(['remove']);
-    expect(late.modal.accessinfo).toBe('');
+    expect(late.modal.accessinfo()).toBe('');
   });
 
   it('resizes its map on rotation while open; after dismissal rotation touches nothing', async () => {
@@ -134,7 +134,7 @@ describe('StoryMapModalPage', () => {
     events.publish('screenRotation', undefined);
     expect(calls).toEqual(['resize', 'remove']);
     expect(other).toHaveBeenCalledTimes(2);
-    expect([modal.story, modal.mapurl, modal.accessinfo]).toEqual([null, '', '']);
+    expect([modal.story, modal.mapurl(), modal.accessinfo()]).toEqual([null, '', '']);
   });
 
   it('publishes its close only from the close button, then dismisses with the result', async () => {
@@ -181,7 +181,7 @@ describe('StoryMapModalPage', () => {
       doStoryMap.mockResolvedValue(null);
       const { modal } = openModal({ id: 8, title: 'Nowhere', accessinfo: 'Ring', ...place });
       await vi.advanceTimersByTimeAsync(300);
-      expect([modal.mapurl, modal.accessinfo]).toEqual(['', 'Ring']);
+      expect([modal.mapurl(), modal.accessinfo()]).toEqual(['', 'Ring']);
     },
   );
 });

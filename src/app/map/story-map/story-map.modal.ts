@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -38,7 +38,7 @@ export const STORY_MAP_DELAY_MS = 300;
       <ion-toolbar>
         <ion-title>{{ 'views' | label: 'story_map_modal' }}</ion-title>
         <ion-buttons slot="end">
-          @if (accessinfo) {
+          @if (accessinfo()) {
             <ion-button
               class="info-button"
               [attr.aria-label]="'strings' | label: 'access_info'"
@@ -59,14 +59,14 @@ export const STORY_MAP_DELAY_MS = 300;
     </ion-header>
     <ion-content [scrollY]="false">
       <div [id]="containerId" class="fullscreen-map"></div>
-      @if (mapurl) {
+      @if (mapurl()) {
         <ion-button
           class="directions-button"
           color="secondary"
           expand="block"
           target="_blank"
           rel="noopener"
-          [href]="mapurl"
+          [href]="mapurl()"
           (click)="openDirections($event)"
         >
           {{ 'ui' | label: 'open_in_maps' }}
@@ -103,8 +103,8 @@ export class StoryMapModalPage implements OnInit, OnDestroy {
 
   readonly containerId = STORY_MAP_CONTAINER_ID;
   mapIcon = 'logo-google';
-  accessinfo = '';
-  mapurl = '';
+  readonly accessinfo = signal('');
+  readonly mapurl = signal('');
 
   private map: MapView | null = null;
   private timer?: ReturnType<typeof setTimeout>;
@@ -152,7 +152,7 @@ export class StoryMapModalPage implements OnInit, OnDestroy {
   async showInfoAlert(): Promise<void> {
     const alert = await this.alerts.create({
       header: this.project.getString('strings', 'access_info') ?? '',
-      message: this.accessinfo,
+      message: this.accessinfo(),
       buttons: [{ text: this.project.getString('ui', 'ok') ?? '', role: 'cancel' }],
     });
     await alert.present();
@@ -161,16 +161,16 @@ export class StoryMapModalPage implements OnInit, OnDestroy {
   /** The system hands the address to the maps app or the browser, never to the app's own view. */
   openDirections(event: Event): void {
     event.preventDefault();
-    if (this.mapurl) this.display.openExternal(this.mapurl);
+    if (this.mapurl()) this.display.openExternal(this.mapurl());
   }
 
   private async createMap(): Promise<void> {
     this.timer = undefined;
     const story = this.story;
     if (this.closed || !story) return;
-    this.mapurl = this.helpers.platformMapsAppURL(story.latitude, story.longitude) ?? '';
+    this.mapurl.set(this.helpers.platformMapsAppURL(story.latitude, story.longitude) ?? '');
     // The access text needs no map: a device that cannot draw one, or a story without a place, keeps it.
-    this.accessinfo = accessText(story.accessinfo, (markup) => this.helpers.sanitize(markup));
+    this.accessinfo.set(accessText(story.accessinfo, (markup) => this.helpers.sanitize(markup)));
     const map = await this.mapService.doStoryMap(this.containerId, [story], false);
     if (!map) return;
     // The modal may have gone while the map library loaded.
@@ -195,8 +195,8 @@ export class StoryMapModalPage implements OnInit, OnDestroy {
     if (this.map) this.removeMap(this.map);
     this.map = null;
     this.story = null;
-    this.mapurl = '';
-    this.accessinfo = '';
+    this.mapurl.set('');
+    this.accessinfo.set('');
   }
 
   private removeMap(map: MapView): void {

@@ -53,10 +53,10 @@ describe('AboutPage', () => {
     const fixture = create(stored);
     await h.tick();
     // The stored page shows before the server has answered.
-    expect(fixture.componentInstance.about).toEqual(stored === OLD ? OLD : null);
+    expect(fixture.componentInstance.about()).toEqual(stored === OLD ? OLD : null);
     h.answer(URL, answer);
     await h.tick();
-    expect(fixture.componentInstance.about).toEqual(shown);
+    expect(fixture.componentInstance.about()).toEqual(shown);
     expect(aboutWrites().map(([, value]) => value)).toEqual(written);
     fixture.detectChanges();
     const body = (fixture.nativeElement as HTMLElement).querySelector('.userdata');
@@ -68,7 +68,7 @@ describe('AboutPage', () => {
     await h.tick();
     h.failAll(URL);
     await h.tick(10_000);
-    expect(fixture.componentInstance.about).toEqual(OLD);
+    expect(fixture.componentInstance.about()).toEqual(OLD);
     expect(h.toasts).toEqual([]);
     expect(aboutWrites()).toEqual([]);
   });
@@ -82,7 +82,7 @@ describe('AboutPage', () => {
     expect(errors).toHaveBeenCalledTimes(1);
     h.answer(URL, NEW);
     await h.tick();
-    expect(fixture.componentInstance.about).toEqual(NEW);
+    expect(fixture.componentInstance.about()).toEqual(NEW);
     expect(aboutWrites().map(([, value]) => value)).toEqual([NEW]);
     errors.mockRestore();
   });
@@ -99,6 +99,6 @@ describe('AboutPage', () => {
     app = installed;
     fixture.componentInstance.ionViewDidEnter();
     await h.tick(500);
-    expect(fixture.componentInstance.appLine).toBe(line);
+    expect(fixture.componentInstance.appLine()).toBe(line);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent, IonFooter } from '@ionic/angular';
 import {
   AboutDocument,
@@ -32,11 +32,11 @@ export class AboutPage implements OnInit {
   private readonly device = inject(DeviceInfo);
   readonly wendloreSite = WENDLORE_SITE;
 
-  about: AboutDocument | null = null;
-  name: string | null = null;
-  version: string | null = null;
+  readonly about = signal<AboutDocument | null>(null);
+  readonly name = signal<string | null>(null);
+  readonly version = signal<string | null>(null);
   /** The footer's first line: the name, a space, the version; empty parts show nothing. */
-  appLine = '';
+  readonly appLine = computed(() => [this.name(), this.version()].filter(Boolean).join(' '));
 
   ngOnInit(): void {
     void this.loadAbout();
@@ -52,7 +52,7 @@ export class AboutPage implements OnInit {
     let stored: AboutDocument | null;
     try {
       stored = storedAboutDocument(await this.database.getStaticContentDB(STORE_KEYS.about));
-      this.about = stored;
+      this.about.set(stored);
     } catch (error) {
       console.error(error);
       stored = null;
@@ -61,7 +61,7 @@ export class AboutPage implements OnInit {
     // Without an answer the stored copy stays, and nothing is said.
     if (!fresh.ok) return;
     if (stored && fresh.data.updated === stored.updated) return;
-    this.about = fresh.data;
+    this.about.set(fresh.data);
     try {
       await this.database.setStaticContentDB(STORE_KEYS.about, fresh.data);
     } catch {
@@ -71,8 +71,7 @@ export class AboutPage implements OnInit {
 
   async readAppInfo(): Promise<void> {
     const app = await this.device.installedApp();
-    this.version = app?.version ? `v.${app.version}` : null;
-    this.name = app?.name ? app.name : null;
-    this.appLine = [this.name, this.version].filter(Boolean).join(' ');
+    this.version.set(app?.version ? `v.${app.version}` : null);
+    this.name.set(app?.name ? app.name : null);
   }
 }

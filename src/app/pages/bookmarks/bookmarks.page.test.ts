@@ -33,7 +33,7 @@ describe('BookmarksPage', () => {
     await h.tick();
     return {
       page,
-      shown: () => page.stories?.map((story) => story.id),
+      shown: () => page.stories()?.map((story) => story.id),
       enter() {
         host.dispatchEvent(new CustomEvent('ionViewWillEnter'));
         host.dispatchEvent(new CustomEvent('ionViewDidEnter'));
@@ -51,9 +51,9 @@ describe('BookmarksPage', () => {
     h.store.data.set(storyKey(98), storyDetail(12));
     const screen = await created();
     expect(screen.shown()).toEqual([30, 99, 7, 12]);
-    expect(screen.page.stories?.[1]).toMatchObject({ id: 99, title: 'Story 99' });
+    expect(screen.page.stories()?.[1]).toMatchObject({ id: 99, title: 'Story 99' });
     expect(screen.page.bookmarks_array).toEqual([98, 30, 99, 7, 12]);
-    expect(screen.page.showHint).toBe(false);
+    expect(screen.page.showHint()).toBe(false);
   });
 
   it('fades the middle row for half a second, then removes it and reloads with no listener left', async () => {
@@ -63,13 +63,13 @@ describe('BookmarksPage', () => {
     h.events.unsubscribe('bookmarkClick');
     screen.page.removeBookmark(7);
     screen.page.removeBookmark(7);
-    expect(screen.page.fading).toEqual({ 7: true });
+    expect(screen.page.fading()).toEqual({ 7: true });
     await h.tick(REMOVE_FADE_MS - 1);
     expect(h.store.data.get(STORE_KEYS.bookmarks)).toEqual([12, 7, 30]);
     await h.tick(1);
     expect(h.store.data.get(STORE_KEYS.bookmarks)).toEqual([12, 30]);
     expect(screen.shown()).toEqual([30, 12]);
-    expect(screen.page.fading).toEqual({});
+    expect(screen.page.fading()).toEqual({});
   });
 
   it('shows a row again whose removal could not be stored', async () => {
@@ -78,19 +78,19 @@ describe('BookmarksPage', () => {
     screen.page.removeBookmark(30);
     await h.tick(REMOVE_FADE_MS);
     expect(screen.shown()).toEqual([30, 7, 12]);
-    expect(screen.page.fading).toEqual({});
+    expect(screen.page.fading()).toEqual({});
   });
 
   it('shows the hint once the last bookmark is removed, and when none of them can be shown', async () => {
     h.store.data.set(STORE_KEYS.bookmarks, [7]);
     const screen = await created();
-    expect(screen.page.showHint).toBe(false);
+    expect(screen.page.showHint()).toBe(false);
     screen.page.removeBookmark(7);
     await h.tick(REMOVE_FADE_MS);
-    expect([screen.shown(), screen.page.showHint]).toEqual([[], true]);
+    expect([screen.shown(), screen.page.showHint()]).toEqual([[], true]);
     h.store.data.set(STORE_KEYS.bookmarks, [404]);
     await screen.page.getBookmarksContent();
-    expect([screen.shown(), screen.page.bookmarks_array, screen.page.showHint]).toEqual([
+    expect([screen.shown(), screen.page.bookmarks_array, screen.page.showHint()]).toEqual([
       [],
       [404],
       true,
@@ -100,7 +100,7 @@ describe('BookmarksPage', () => {
   it('keeps its rows when the story list cannot be read, and has none before one is', async () => {
     h.store.fail('get', STORE_KEYS.stories);
     const screen = await created();
-    expect([screen.shown(), screen.page.showHint]).toEqual([undefined, false]);
+    expect([screen.shown(), screen.page.showHint()]).toEqual([undefined, false]);
     h.store.heal();
     await screen.page.getBookmarksContent();
     h.store.fail('get', STORE_KEYS.stories);

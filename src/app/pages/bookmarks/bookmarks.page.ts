@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -70,12 +70,12 @@ export class BookmarksPage implements OnInit, OnDestroy {
   /** The stored bookmarks, most recent first. */
   bookmarks_array: number[] = [];
   /** The rows; unset until the first load found a readable story list. */
-  stories?: StoryListItem[];
+  readonly stories = signal<StoryListItem[] | undefined>(undefined);
   initialView = true;
   /** Shown while no row is: nothing bookmarked, or no bookmarked story can be shown. */
-  showHint = false;
+  readonly showHint = signal(false);
   /** Rows fading out, until the load that follows their removal. */
-  fading: Record<number, true> = {};
+  readonly fading = signal<Readonly<Record<number, true>>>({});
 
   /** Removals stored, whose rows the next load settles: gone, or back should the removal have failed. */
   private readonly removed = new Set<number>();
@@ -122,7 +122,7 @@ export class BookmarksPage implements OnInit, OnDestroy {
     const ids = (await this.database.getBookmarks(STORE_KEYS.bookmarks)).slice().reverse();
     if (load !== this.loads) return;
     if (!this.helpers.arrayCompare(ids, this.bookmarks_array)) this.bookmarks_array = ids;
-    this.showHint = ids.length === 0 || this.stories?.length === 0;
+    this.showHint.set(ids.length === 0 || this.stories()?.length === 0);
     let listed: StoryListItem[];
     try {
       listed = storedStoryList(await this.storage.get(STORE_KEYS.stories)) ?? [];
@@ -137,14 +137,14 @@ export class BookmarksPage implements OnInit, OnDestroy {
     }
     if (load !== this.loads) return;
     const shown = bookmarkedStories(ids, listed, cached);
-    if (!this.helpers.arrayCompare(shown, this.stories)) this.stories = shown;
-    this.showHint = shown.length === 0;
+    if (!this.helpers.arrayCompare(shown, this.stories())) this.stories.set(shown);
+    this.showHint.set(shown.length === 0);
     this.settleRemovals();
   }
 
   removeBookmark(id: number): void {
-    if (this.fading[id]) return;
-    this.fading = { ...this.fading, [id]: true };
+    if (this.fading()[id]) return;
+    this.fading.update((fading) => ({ ...fading, [id]: true }));
     this.later(REMOVE_FADE_MS, async () => {
       await this.database.contentBookmark(id, STORE_KEYS.bookmarks);
       this.removed.add(id);
@@ -173,9 +173,9 @@ export class BookmarksPage implements OnInit, OnDestroy {
 
   private settleRemovals(): void {
     if (!this.removed.size) return;
-    const fading = { ...this.fading };
+    const fading = { ...this.fading() };
     for (const id of this.removed) delete fading[id];
-    this.fading = fading;
+    this.fading.set(fading);
     this.removed.clear();
   }
 

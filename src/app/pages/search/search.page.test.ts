@@ -65,13 +65,12 @@ describe('SearchPage', () => {
     const fixture = TestBed.createComponent(SearchPage);
     const page = fixture.componentInstance;
     const host = fixture.nativeElement as HTMLElement;
-    // The field as the template would give it.
-    Object.assign(page, {
-      searchbar: {
-        setFocus: async () => void focused++,
-        getInputElement: async () => ({ blur: () => void blurred++ }),
-      },
-    });
+    // The field as the template would give it; the empty template's query result does not replace it.
+    const searchbar = {
+      setFocus: async () => void focused++,
+      getInputElement: async () => ({ blur: () => void blurred++ }),
+    };
+    Object.defineProperty(page, 'searchbar', { get: () => searchbar, set: () => undefined });
     return {
       page,
       enter() {
@@ -85,7 +84,7 @@ describe('SearchPage', () => {
         page.ionViewWillLeave();
       },
       submit(text: string | null) {
-        page.searchQuery = text;
+        page.searchQuery.set(text);
         const event = new Event('submit', { cancelable: true });
         page.submitSearch(event);
         expect(event.defaultPrevented).toBe(true);
@@ -97,21 +96,21 @@ describe('SearchPage', () => {
     const { page, enter, submit } = screen();
     enter();
     submit("rock & roll's");
-    expect(page.searchResultsHeader).toBe('Searching...');
+    expect(page.searchResultsHeader()).toBe('Searching...');
     h.answer(searchUrl('rock%20%26%20roll%27s'), ALL_THREE);
     await h.tick();
-    expect(page.searchResultsHeader).toBe("rock & roll's");
-    expect(page.showSegments).toBe(true);
-    expect(page.search_results_segment).toBe('stories');
-    expect(Object.keys(page.searchResults ?? {})).toEqual(['File', 'Item', 'Tour']);
-    expect(page.rows.stories.map((r) => [r.title, r.picture])).toEqual([
+    expect(page.searchResultsHeader()).toBe("rock & roll's");
+    expect(page.showSegments()).toBe(true);
+    expect(page.search_results_segment()).toBe('stories');
+    expect(Object.keys(page.searchResults() ?? {})).toEqual(['File', 'Item', 'Tour']);
+    expect(page.rows().stories.map((r) => [r.title, r.picture])).toEqual([
       ['The Bell', `${ROOT}application/views/scripts/images/fallback-file.png`],
       ['The Weir', `${ROOT}files/square_thumbnails/s9.jpg`],
     ]);
-    expect(page.rows.tours).toEqual([
+    expect(page.rows().tours).toEqual([
       { title: 'Harbour', line: '3\u00a0Stories', open: { tour: 2 } },
     ]);
-    expect(page.rows.files).toEqual([
+    expect(page.rows().files).toEqual([
       {
         title: 'Oral history',
         picture: `${ROOT}application/views/scripts/images/fallback-audio.png`,
@@ -120,8 +119,8 @@ describe('SearchPage', () => {
       },
     ]);
     expect(blurred).toBe(1);
-    page.openResult(page.rows.files[0]);
-    page.openResult(page.rows.tours[0]);
+    page.openResult(page.rows().files[0]);
+    page.openResult(page.rows().tours[0]);
     expect(opened).toEqual(['story 6', 'tour 2']);
   });
 
@@ -147,9 +146,9 @@ describe('SearchPage', () => {
     submit('50%');
     h.answer(searchUrl('50%25'), body);
     await h.tick();
-    expect(page.searchResultsHeader).toBe('No results for "50%"');
-    expect(page.showSegments).toBe(false);
-    expect(page.rows).toEqual({ stories: [], tours: [], files: [] });
+    expect(page.searchResultsHeader()).toBe('No results for "50%"');
+    expect(page.showSegments()).toBe(false);
+    expect(page.rows()).toEqual({ stories: [], tours: [], files: [] });
   });
 
   it('shows the answer of the latest search, whichever answer comes last', async () => {
@@ -162,14 +161,14 @@ describe('SearchPage', () => {
     await h.tick();
     mill.flush(JSON.stringify({ total_items: 0, items: [] }));
     await h.tick();
-    expect(page.searchResultsHeader).toBe('bell');
-    expect(page.rows.stories).toHaveLength(2);
+    expect(page.searchResultsHeader()).toBe('bell');
+    expect(page.rows().stories).toHaveLength(2);
     // A clear drops an answer still on its way.
     submit('weir');
     page.clearSearch();
     h.answer(searchUrl('weir'), ALL_THREE);
     await h.tick();
-    expect([page.activeSearch, page.searchResults, page.searchResultsHeader]).toEqual([
+    expect([page.activeSearch(), page.searchResults(), page.searchResultsHeader()]).toEqual([
       false,
       null,
       null,
@@ -184,14 +183,18 @@ describe('SearchPage', () => {
     await h.tick(FOCUS_DELAY_MS);
     leave();
     await h.tick(CLEAR_RESULTS_MS - 1);
-    expect(page.activeSearch).toBe(true);
+    expect(page.activeSearch()).toBe(true);
     enter();
     await h.tick(CLEAR_RESULTS_MS);
-    expect(page.rows.stories).toHaveLength(2);
+    expect(page.rows().stories).toHaveLength(2);
     expect(focused).toBe(0);
     leave();
     await h.tick(CLEAR_RESULTS_MS);
-    expect([page.activeSearch, page.searchResults, page.searchQuery]).toEqual([false, null, null]);
+    expect([page.activeSearch(), page.searchResults(), page.searchQuery()]).toEqual([
+      false,
+      null,
+      null,
+    ]);
     expect(page.clearResultsTimer).toBe(false);
     enter();
     await h.tick(FOCUS_DELAY_MS - 1);
@@ -219,8 +222,8 @@ describe('SearchPage', () => {
     submit('weir');
     h.failAll(searchUrl('weir'));
     await h.tick();
-    expect(page.searchResultsHeader).toBe('Error');
-    expect(page.rows.stories).toHaveLength(2);
+    expect(page.searchResultsHeader()).toBe('Error');
+    expect(page.rows().stories).toHaveLength(2);
     expect(h.published.map((p) => p.channel)).toEqual(['searchFailed']);
     expect(h.toasts).toEqual([
       expect.objectContaining({
@@ -233,7 +236,7 @@ describe('SearchPage', () => {
     expect(blurred).toBe(1);
     leave();
     await h.tick(0);
-    expect(page.activeSearch).toBe(false);
+    expect(page.activeSearch()).toBe(false);
     // The next visit starts afresh: a leave without a failure keeps results again.
     enter();
     submit('bell');
@@ -241,7 +244,7 @@ describe('SearchPage', () => {
     await h.tick();
     leave();
     await h.tick(1000);
-    expect(page.activeSearch).toBe(true);
+    expect(page.activeSearch()).toBe(true);
   });
 
   it('hears of failures only from each entry to its leave', async () => {

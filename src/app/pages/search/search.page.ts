@@ -1,4 +1,4 @@
-import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -90,17 +90,17 @@ export class SearchPage implements OnDestroy {
   @ViewChild(IonContent) private ionContent?: IonContent;
   @ViewChild(IonSearchbar) private searchbar?: IonSearchbar;
 
-  searchQuery: string | null = null;
-  activeSearch = false;
-  searchResultsHeader: string | null = null;
-  searchResults: SearchGroups | null = null;
-  search_results_segment: SearchSegment = 'stories';
-  showSegments = false;
+  readonly searchQuery = signal<string | null>(null);
+  readonly activeSearch = signal(false);
+  readonly searchResultsHeader = signal<string | null>(null);
+  readonly searchResults = signal<SearchGroups | null>(null);
+  readonly search_results_segment = signal<SearchSegment>('stories');
+  readonly showSegments = signal(false);
   clearResultsTimer: ReturnType<typeof setTimeout> | false = false;
   clear_query_on_exit = false;
 
   /** The rows of each group of `searchResults`. */
-  rows: GroupRows = noRows();
+  readonly rows = signal<GroupRows>(noRows());
   readonly groups = SEARCH_GROUPS.map((group) => ({
     segment: group.segment,
     label: this.project.getString(...group.label),
@@ -128,7 +128,7 @@ export class SearchPage implements OnDestroy {
   ionViewDidEnter(): void {
     clearTimeout(this.focusTimer);
     this.focusTimer = setTimeout(() => {
-      if (!this.activeSearch) void this.searchbar?.setFocus();
+      if (!this.activeSearch()) void this.searchbar?.setFocus();
     }, FOCUS_DELAY_MS);
   }
 
@@ -147,18 +147,19 @@ export class SearchPage implements OnDestroy {
   }
 
   typed(event: Event): void {
-    this.searchQuery = (event.target as HTMLIonSearchbarElement).value ?? null;
+    this.searchQuery.set((event.target as HTMLIonSearchbarElement).value ?? null);
   }
 
   /** The form's submission, which only the keyboard's enter key makes. */
   submitSearch(event: Event): void {
     event.preventDefault();
-    const text = this.searchQuery ?? '';
+    const text = this.searchQuery() ?? '';
     const run = ++this.searchRun;
     // Earlier results stay until the answer comes: show a group of theirs that has rows.
-    this.search_results_segment = this.searchResults ? firstGroup(this.searchResults) : 'stories';
-    this.activeSearch = true;
-    this.searchResultsHeader = this.project.getString('states', 'searching');
+    const shown = this.searchResults();
+    this.search_results_segment.set(shown ? firstGroup(shown) : 'stories');
+    this.activeSearch.set(true);
+    this.searchResultsHeader.set(this.project.getString('states', 'searching'));
     void this.http.getSearch(encodeQuery(text)).then((outcome) => {
       // An answer to a search that another one or a clear has replaced is not shown.
       if (run !== this.searchRun) return;
@@ -170,19 +171,19 @@ export class SearchPage implements OnDestroy {
   clearSearch(): void {
     this.searchRun++;
     this.cancelClearTimer();
-    this.search_results_segment = 'stories';
-    this.activeSearch = false;
-    this.searchQuery = null;
-    this.searchResults = null;
-    this.showSegments = false;
-    this.searchResultsHeader = null;
-    this.rows = noRows();
+    this.search_results_segment.set('stories');
+    this.activeSearch.set(false);
+    this.searchQuery.set(null);
+    this.searchResults.set(null);
+    this.showSegments.set(false);
+    this.searchResultsHeader.set(null);
+    this.rows.set(noRows());
   }
 
   selectGroup(event: SegmentCustomEvent): void {
     const value = event.detail.value;
     const group = this.groups.find((g) => g.segment === value);
-    if (group) this.search_results_segment = group.segment;
+    if (group) this.search_results_segment.set(group.segment);
   }
 
   openResult(row: ResultRow): void {
@@ -191,25 +192,27 @@ export class SearchPage implements OnDestroy {
   }
 
   private showResponse(text: string, response: unknown): void {
-    this.searchResultsHeader = countsResults(response)
-      ? text
-      : `${this.project.getString('strings', 'no_results_for') ?? ''} "${text}"`;
+    this.searchResultsHeader.set(
+      countsResults(response)
+        ? text
+        : `${this.project.getString('strings', 'no_results_for') ?? ''} "${text}"`,
+    );
     const groups = this.helpers.groupByType(usableResults(response));
-    this.searchResults = groups;
-    this.showSegments = showsGroups(groups);
-    this.search_results_segment = firstGroup(groups);
-    this.rows = {
+    this.searchResults.set(groups);
+    this.showSegments.set(showsGroups(groups));
+    this.search_results_segment.set(firstGroup(groups));
+    this.rows.set({
       stories: (groups['Item'] ?? []).map((result) => this.storyRow(result)),
       tours: (groups['Tour'] ?? []).map((result) => this.tourRow(result)),
       files: (groups['File'] ?? []).map((result) => this.fileRow(result)),
-    };
+    });
     // The keyboard closes so the results can be seen.
     void this.searchbar?.getInputElement().then((input) => input.blur());
   }
 
   private searchFailed(error: unknown): void {
     console.warn('search:', error);
-    this.searchResultsHeader = this.project.getString('strings', 'error');
+    this.searchResultsHeader.set(this.project.getString('strings', 'error'));
     this.events.publish('searchFailed', error);
   }
 

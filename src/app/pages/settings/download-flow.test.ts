@@ -231,9 +231,9 @@ describe('the offline download as the Settings screen runs it', () => {
   ])('with tours %s, knows the phase the engine is in: %j', (include_tours, phases) => {
     const { flow } = setUp({ ...demo, include_tours }).componentInstance;
     h.events.publish('FetchAllContent', true);
-    const seen = [flow.phase];
+    const seen = [flow.phase()];
     h.events.publish('toursFetchComplete', null);
-    seen.push(flow.phase);
+    seen.push(flow.phase());
     expect(seen).toEqual(phases);
   });
 
@@ -245,18 +245,18 @@ describe('the offline download as the Settings screen runs it', () => {
     await confirm(flow);
     h.answer('tours/show/3?output=mobile-json', { ...tourItem(3), description: '' });
     await h.tick();
-    expect(flow.phase).toBe('stories');
+    expect(flow.phase()).toBe('stories');
     h.answer('items/show/1?output=mobile-json', storyDetail(1));
     await h.tick();
-    expect([database.currentFetchIndex, database.totalFetchItems]).toEqual([1, 2]);
-    expect(database.progress_string).toBe('Downloading Stories... 1/2');
+    expect([database.currentFetchIndex(), database.totalFetchItems()]).toEqual([1, 2]);
+    expect(database.progress_string()).toBe('Downloading Stories... 1/2');
     expect(overlays[0].state).toBe('shown');
     await h.tick(1000);
     h.answer('items/show/2?output=mobile-json', storyDetail(2));
     await h.tick();
     expect(overlays[0].state).toBe('gone');
     expect(h.toasts.map((t) => t['message'])).toEqual(['Text content is ready!']);
-    expect([database.currentFetchIndex, database.totalFetchItems]).toEqual([0, 0]);
+    expect([database.currentFetchIndex(), database.totalFetchItems()]).toEqual([0, 0]);
     expect(h.store.data.get('story_2')).toEqual(storyDetail(2));
   });
 });

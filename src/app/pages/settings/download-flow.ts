@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { DownloadPhase } from '../../services/store/offline-download';
 import { EventSubscription, EventsService } from '../../services/events.service';
@@ -85,14 +85,14 @@ export class DownloadFlow {
   private run?: DownloadRun;
 
   /** The phase the engine runs, whoever started it; the projects without tours have no tour phase. */
-  phase: DownloadPhase = 'stories';
+  readonly phase = signal<DownloadPhase>('stories');
 
   constructor() {
     const lifetime = [
       this.events.subscribe('FetchAllContent', () => {
-        this.phase = this.project.getToursEnabled() ? 'tours' : 'stories';
+        this.phase.set(this.project.getToursEnabled() ? 'tours' : 'stories');
       }),
-      this.events.subscribe('toursFetchComplete', () => (this.phase = 'stories')),
+      this.events.subscribe('toursFetchComplete', () => this.phase.set('stories')),
     ];
     inject(DestroyRef).onDestroy(() => {
       lifetime.forEach((handle) => handle.unsubscribe());

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { EventSubscription, EventsService } from '../../services/events.service';
 import { HelpersService, OUTCOME_TOAST_MS } from '../../services/helpers.service';
 import { formatBytes } from '../../services/media-cache';
@@ -27,7 +27,7 @@ export class PictureFlow {
   readonly keepsMedia = this.worker.keepsMedia;
 
   /** From the tap until the pictures are fetched, stopped or failed. */
-  busy = false;
+  readonly busy = signal(false);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopWaiting());
@@ -35,9 +35,9 @@ export class PictureFlow {
 
   /** `fetched` hears of each picture done, so the count of kept files can follow. */
   async start(fetched?: () => void): Promise<void> {
-    if (this.busy) return;
+    if (this.busy()) return;
     if (!this.keepsMedia) return this.tell('pictures_not_kept');
-    this.busy = true;
+    this.busy.set(true);
     try {
       if (!(await this.textDownloaded())) return this.tell('fail');
       const urls = await this.pictures.addresses();
@@ -51,7 +51,7 @@ export class PictureFlow {
       if (outcome !== 'cancelled')
         this.tell(outcome === 'complete' ? 'complete_pictures' : 'fail_pictures');
     } finally {
-      this.busy = false;
+      this.busy.set(false);
     }
   }
 

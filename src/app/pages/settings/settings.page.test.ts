@@ -30,7 +30,7 @@ describe('SettingsPage', () => {
       ],
     });
     const fixture = TestBed.createComponent(SettingsPage);
-    const shownAtFirst = fixture.componentInstance.showDarkModeSettings;
+    const shownAtFirst = fixture.componentInstance.showDarkModeSettings();
     fixture.detectChanges();
     await h.tick();
     return { page: fixture.componentInstance, shownAtFirst };
@@ -46,7 +46,7 @@ describe('SettingsPage', () => {
     async (device, shown) => {
       const { page, shownAtFirst } = await open(device);
       expect(shownAtFirst).toBe(true);
-      expect(page.showDarkModeSettings).toBe(shown);
+      expect(page.showDarkModeSettings()).toBe(shown);
     },
   );
 
@@ -70,12 +70,12 @@ describe('SettingsPage', () => {
   it('clears an old progress line on entry and lets stopped steps go on at leave', async () => {
     const { page } = await open(new Error('web'));
     const database = TestBed.inject(DatabaseService);
-    database.progress_string = 'Offline content is ready!';
-    database.prefetchFailed = 1;
+    database.progress_string.set('Offline content is ready!');
+    database.prefetchFailed.set(1);
     page.ionViewWillEnter();
-    expect(database.progress_string).toBe('');
+    expect(database.progress_string()).toBe('');
     page.ionViewWillLeave();
-    expect(database.prefetchFailed).toBe(0);
+    expect(database.prefetchFailed()).toBe(0);
   });
 
   it('clears the saved media and keeps bookmarks, documents and preferences', async () => {
@@ -105,7 +105,7 @@ describe('SettingsPage', () => {
     ]);
     for (const [key, value] of kept) h.store.data.set(key, value);
     await page.measureMedia();
-    expect(page.mediaUsageText).toBe('2 files · 5 MB used by the app on this device');
+    expect(page.mediaUsageText()).toBe('2 files · 5 MB used by the app on this device');
     await page.clearMediaCache();
     await h.tick();
     expect(media.get('ngsw:/:1:data:media-pictures:cache')).toEqual([]);
@@ -113,8 +113,8 @@ describe('SettingsPage', () => {
     expect(h.toasts.map((t) => [t['message'], t['color']])).toEqual([
       ['Saved pictures, audio and maps were removed. Bookmarks and texts stay.', 'success'],
     ]);
-    expect(page.mediaUsageText).toBe('0 files · 5 MB used by the app on this device');
-    expect(page.clearingMedia).toBe(false);
+    expect(page.mediaUsageText()).toBe('0 files · 5 MB used by the app on this device');
+    expect(page.clearingMedia()).toBe(false);
   });
 
   it('measures once more when asked during a measure, never more than one behind', async () => {
@@ -145,9 +145,9 @@ describe('SettingsPage', () => {
     }
     release();
     await h.tick();
-    expect(page.mediaUsageText).toBe('0 files');
+    expect(page.mediaUsageText()).toBe('0 files');
     release();
     await first;
-    expect([measures, page.mediaUsageText]).toEqual([2, '3 files']);
+    expect([measures, page.mediaUsageText()]).toEqual([2, '3 files']);
   });
 });

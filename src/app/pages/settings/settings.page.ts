@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -67,11 +67,11 @@ export class SettingsPage implements OnInit {
   readonly textSize = TEXT_SIZE;
 
   /** The Appearance section shows until the device says it follows no system appearance. */
-  showDarkModeSettings = true;
+  readonly showDarkModeSettings = signal(true);
 
   /** The space the saved media take, as shown; empty until measured. */
-  mediaUsageText = '';
-  clearingMedia = false;
+  readonly mediaUsageText = signal('');
+  readonly clearingMedia = signal(false);
   /** A measure in flight, and whether the media changed while it ran. */
   private measuring?: Promise<void>;
   private remeasure = false;
@@ -92,19 +92,19 @@ export class SettingsPage implements OnInit {
 
   ionViewWillEnter(): void {
     // No progress line of an earlier download.
-    this.database.progress_string = '';
+    this.database.progress_string.set('');
     void this.measureMedia();
   }
 
   ionViewWillLeave(): void {
     // Steps of a stopped download that are still due go ahead from now on.
-    this.database.prefetchFailed = 0;
+    this.database.prefetchFailed.set(0);
     this.flow.leave();
   }
 
   async supportsDarkModeSettings(): Promise<void> {
     try {
-      this.showDarkModeSettings = darkModeSettingsShown(await this.device.describe());
+      this.showDarkModeSettings.set(darkModeSettingsShown(await this.device.describe()));
     } catch {
       // A device that cannot tell keeps the section.
     }
@@ -114,7 +114,7 @@ export class SettingsPage implements OnInit {
   async darkModeChanged(event: Event): Promise<void> {
     const toggle = (event as ToggleCustomEvent).target;
     if (await this.database.togglePreferenceDarkMode(event as ToggleCustomEvent)) return;
-    toggle.checked = !!this.database._settings_darkmode;
+    toggle.checked = !!this.database._settings_darkmode();
   }
 
   /** Only a released knob is stored: dragging changes nothing. */
@@ -123,7 +123,7 @@ export class SettingsPage implements OnInit {
     const size = releasedTextSize((event as RangeCustomEvent).detail.value);
     if (size === null) return;
     if (await this.database.rangePreferenceFontSize({ detail: { value: size } })) return;
-    range.value = sliderTextSize(this.database._settings_fontsize);
+    range.value = sliderTextSize(this.database._settings_fontsize());
   }
 
   /**
@@ -158,12 +158,12 @@ export class SettingsPage implements OnInit {
     // The browser reports the space of all the app keeps (shell, texts and padded media), not
     // the media alone: say so rather than pass it off as the pictures' size.
     const space = this.project.getString('strings', 'media_space') ?? '';
-    this.mediaUsageText = bytes === null ? files : `${files} · ${formatBytes(bytes)} ${space}`;
+    this.mediaUsageText.set(bytes === null ? files : `${files} · ${formatBytes(bytes)} ${space}`);
   }
 
   /** Only the media go: documents, bookmarks and preferences live in the key/value store. */
   async clearMediaCache(): Promise<void> {
-    this.clearingMedia = true;
+    this.clearingMedia.set(true);
     try {
       await this.media.clear();
       await this.helpers.presentToastHelper(
@@ -176,7 +176,7 @@ export class SettingsPage implements OnInit {
         this.project.getString('strings', 'media_clear_failed'),
       );
     } finally {
-      this.clearingMedia = false;
+      this.clearingMedia.set(false);
       await this.measureMedia();
     }
   }

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import {
   CONTENT_DOCUMENTS,
   CONTENT_DOCUMENT_NAMES,
@@ -24,7 +24,7 @@ export class DocumentStore {
    * Documents shown from the device's copy because the server's could not be had at start; each
    * goes once a later fetch of it succeeds.
    */
-  readonly stale = new Set<ContentDocumentName>();
+  readonly stale = signal<ReadonlySet<ContentDocumentName>>(new Set());
 
   /** Starts the three loads at once; each announces on its own channel when it is done. */
   initContentDB(): void {
@@ -36,7 +36,7 @@ export class DocumentStore {
     const document: ContentDocument = CONTENT_DOCUMENTS[name];
     const copy = freshCopy(document, await document.request(this.http));
     if (!copy.ok) return this.events.publish(document.updateFailed, copy.error);
-    this.stale.delete(name);
+    this.stale.update((stale) => new Set([...stale].filter((each) => each !== name)));
     try {
       await this.storage.set(document.key, copy.value);
     } catch (error) {
@@ -65,7 +65,7 @@ export class DocumentStore {
     this.storage.get(document.key).then(
       (stored) => {
         const shown = stored === null ? null : document.stored(stored);
-        if (shown !== null) this.stale.add(document.name);
+        if (shown !== null) this.stale.update((stale) => new Set([...stale, document.name]));
         this.events.publish(document.ready, shown);
       },
       (error: unknown) =>

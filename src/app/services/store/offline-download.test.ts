@@ -53,7 +53,7 @@ describe('offline download', () => {
     for (let i = 1; i <= 3; i++) {
       h.answer(tourUrl(i), tour(i));
       await h.tick();
-      progress.push(download.progress_string);
+      progress.push(download.progress_string());
       if (i < 3) {
         await h.tick(999);
         h.backend.expectNone(`${demo.site_root}${tourUrl(i + 1)}`);
@@ -64,7 +64,7 @@ describe('offline download', () => {
     for (let i = 1; i <= 5; i++) {
       h.answer(storyUrl(i), detail(i));
       await h.tick();
-      if (i < 5) progress.push(download.progress_string);
+      if (i < 5) progress.push(download.progress_string());
       await h.tick(i < 5 ? 1000 : 0);
     }
     expect(progress).toEqual([
@@ -81,9 +81,9 @@ describe('offline download', () => {
       ['storiesFetchComplete', 6000],
     ]);
     expect([
-      download.progress_string,
-      download.currentFetchIndex,
-      download.totalFetchItems,
+      download.progress_string(),
+      download.currentFetchIndex(),
+      download.totalFetchItems(),
     ]).toEqual([OFFLINE_READY_TEXT, 0, 0]);
     expect(h.store.data.get('story_5')).toEqual(detail(5));
     expect(h.store.data.get('tour_3')).toEqual(tour(3));
@@ -100,7 +100,7 @@ describe('offline download', () => {
     await h.tick(5000);
     h.backend.expectNone((r) => r.url.includes('items/show/'));
     expect(h.published.map((p) => p.channel)).toEqual(['toursFetchComplete', 'storiesFetchFailed']);
-    expect([download.progress_string, download.prefetchFailed]).toEqual(['', 1]);
+    expect([download.progress_string(), download.prefetchFailed()]).toEqual(['', 1]);
   });
 
   it('announces only the first of two failures in flight', async () => {
@@ -111,7 +111,7 @@ describe('offline download', () => {
     h.failAll(tourUrl(2));
     await h.tick();
     expect(h.published.map((p) => p.channel)).toEqual(['toursFetchFailed']);
-    expect(download.prefetchFailed).toBe(2);
+    expect(download.prefetchFailed()).toBe(2);
   });
 
   it('completes an empty story list, and skips the tours of a project without them', async () => {
@@ -120,7 +120,7 @@ describe('offline download', () => {
     await h.tick(5000);
     h.backend.expectNone((r) => r.url.includes('tours/show/'));
     expect(h.published.map((p) => p.channel)).toEqual(['storiesFetchComplete']);
-    expect(download.progress_string).toBe(OFFLINE_READY_TEXT);
+    expect(download.progress_string()).toBe(OFFLINE_READY_TEXT);
   });
 
   it('counts a document it cannot store as a failure', async () => {
@@ -146,7 +146,7 @@ describe('offline download', () => {
       await h.tick(3000);
       expect(h.published.map((p) => p.channel).at(-1)).toBe(failed);
       expect(h.published.map((p) => p.channel)).not.toContain('storiesFetchComplete');
-      expect(download.prefetchFailed).toBe(1);
+      expect(download.prefetchFailed()).toBe(1);
       expect(h.store.writes).toEqual([]);
     },
   );
@@ -219,9 +219,9 @@ describe('offline download', () => {
     await h.tick();
     h.failAll(storyUrl(1));
     await h.tick(500);
-    expect(download.prefetchFailed).toBe(1);
+    expect(download.prefetchFailed()).toBe(1);
     // The Settings screen does this when it is left.
-    download.prefetchFailed = 0;
+    download.prefetchFailed.set(0);
     await h.tick(500);
     h.answer(storyUrl(2), detail(2));
     await h.tick(999);
@@ -233,7 +233,7 @@ describe('offline download', () => {
     expect(h.store.data.get('story_3')).toEqual(detail(3));
     expect(h.published.map((p) => p.channel)).toEqual(['toursFetchComplete', 'storiesFetchFailed']);
     // The button would read "Downloading..." for good otherwise.
-    expect([download.currentFetchIndex, download.totalFetchItems]).toEqual([0, 0]);
+    expect([download.currentFetchIndex(), download.totalFetchItems()]).toEqual([0, 0]);
   });
 
   it('a new run cancels the steps of an interrupted one and completes on its own documents', async () => {
@@ -255,7 +255,7 @@ describe('offline download', () => {
     h.failAll(storyUrl(2));
     await h.tick();
     // Leaving Settings: the steps still due go ahead.
-    download.prefetchFailed = 0;
+    download.prefetchFailed.set(0);
     await h.tick(1000);
     answerOpen();
     expect(asked.map(([id]) => id)).toEqual([1, 3]);
@@ -267,7 +267,7 @@ describe('offline download', () => {
       answerOpen();
       await h.tick();
       if (h.published.at(-1)?.channel !== 'storiesFetchComplete')
-        expect(download.progress_string).toBe(`Downloading Stories... ${second + 1}/4`);
+        expect(download.progress_string()).toBe(`Downloading Stories... ${second + 1}/4`);
       await h.tick(1000);
     }
     const since = (at: number) => at - restart;
@@ -283,7 +283,7 @@ describe('offline download', () => {
       ['toursFetchComplete', 2000],
       ['storiesFetchComplete', 5000],
     ]);
-    expect(download.progress_string).toBe(OFFLINE_READY_TEXT);
+    expect(download.progress_string()).toBe(OFFLINE_READY_TEXT);
   });
 
   it('completes the tours only once every tour is stored, a late earlier answer included', async () => {
@@ -293,7 +293,7 @@ describe('offline download', () => {
     h.answer(tourUrl(2), tour(2));
     await h.tick(5000);
     expect(h.published).toEqual([]);
-    expect(download.progress_string).toBe('Downloading Tours... 2/2');
+    expect(download.progress_string()).toBe('Downloading Tours... 2/2');
     h.answer(tourUrl(1), tour(1));
     await h.tick();
     expect(h.published.map((p) => p.channel)).toEqual([

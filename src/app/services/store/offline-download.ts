@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { isRecord } from '../guards';
 import {
   StoryDetail,
@@ -92,15 +92,15 @@ export class OfflineDownload {
   /** The phase going on; a new run drops it, so its steps and late answers touch nothing. */
   private current?: PhaseRun;
 
-  totalFetchItems = 0;
-  currentFetchIndex = 0;
-  progress_string = '';
-  prefetchFailed = 0;
+  readonly totalFetchItems = signal(0);
+  readonly currentFetchIndex = signal(0);
+  readonly progress_string = signal('');
+  readonly prefetchFailed = signal(0);
 
   constructor() {
     this.events.subscribe('FetchAllContent', () => {
       this.drop();
-      this.prefetchFailed = 0;
+      this.prefetchFailed.set(0);
       // A project without tours has no tour list to download: go straight to the stories.
       this.download(this.project.getToursEnabled() ? 'tours' : 'stories');
     });
@@ -108,9 +108,9 @@ export class OfflineDownload {
   }
 
   resetFetchProgress(text = ''): void {
-    this.progress_string = text;
-    this.currentFetchIndex = 0;
-    this.totalFetchItems = 0;
+    this.progress_string.set(text);
+    this.currentFetchIndex.set(0);
+    this.totalFetchItems.set(0);
   }
 
   /** Runs one phase over the list stored for it, in place of any phase going on. */
@@ -121,8 +121,8 @@ export class OfflineDownload {
     void this.readIds(run).then((ids) => {
       if (!ids || run !== this.current) return;
       run.total = ids.length;
-      this.totalFetchItems = run.total;
-      if (PHASES[phase].counting === 'stored') this.currentFetchIndex = 0;
+      this.totalFetchItems.set(run.total);
+      if (PHASES[phase].counting === 'stored') this.currentFetchIndex.set(0);
       if (run.total === 0) return this.complete(run);
       ids.forEach((id, i) => this.schedule(run, i, () => this.step(run, id, i)));
     });
@@ -148,11 +148,11 @@ export class OfflineDownload {
 
   /** A step of a stopped run does nothing; it goes ahead if the count was set back to 0 meanwhile. */
   private schedule(run: PhaseRun, position: number, step: () => void): void {
-    const delay = this.prefetchFailed !== 0 ? 0 : position * PREFETCH_STEP_MS;
+    const delay = this.prefetchFailed() !== 0 ? 0 : position * PREFETCH_STEP_MS;
     run.timers.push(
       setTimeout(() => {
         if (run !== this.current) return;
-        if (this.prefetchFailed === 0) step();
+        if (this.prefetchFailed() === 0) step();
         else this.settle(run);
       }, delay),
     );
@@ -187,8 +187,8 @@ export class OfflineDownload {
       run.stored.add(position);
       const label = this.project.getString('states', rules.progressLabel);
       const shown = rules.counting === 'position' ? position + 1 : run.stored.size;
-      this.currentFetchIndex = shown;
-      this.progress_string = `${label} ${shown}/${run.total}`;
+      this.currentFetchIndex.set(shown);
+      this.progress_string.set(`${label} ${shown}/${run.total}`);
       // Complete only once every document of the phase is stored, in whatever order they came.
       if (run.stored.size === run.total) return this.complete(run);
       this.settle(run);
@@ -215,8 +215,8 @@ export class OfflineDownload {
 
   private countFailure(run: PhaseRun, error: unknown): void {
     if (run !== this.current) return;
-    this.prefetchFailed += 1;
-    if (this.prefetchFailed === 1) this.events.publish(PHASES[run.phase].failed, error);
+    this.prefetchFailed.update((failed) => failed + 1);
+    if (this.prefetchFailed() === 1) this.events.publish(PHASES[run.phase].failed, error);
     this.resetFetchProgress();
   }
 }

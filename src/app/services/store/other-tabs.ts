@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 
 /**
  * The app's other tabs or windows of the same origin: a lock that only one of them holds at a
@@ -7,7 +7,6 @@ import { Injectable, NgZone, inject } from '@angular/core';
  */
 @Injectable({ providedIn: 'root' })
 export class OtherTabs {
-  private readonly zone = inject(NgZone);
   private readonly channels = new Map<string, BroadcastChannel>();
 
   /** Runs the work while no tab runs other work under the same name. */
@@ -22,7 +21,7 @@ export class OtherTabs {
   }
 
   listen(channel: string, handler: () => void): void {
-    this.channel(channel)?.addEventListener('message', () => this.zone.run(handler));
+    this.channel(channel)?.addEventListener('message', () => handler());
   }
 
   private channel(name: string): BroadcastChannel | undefined {

@@ -20,7 +20,7 @@ function setUp(answers: Record<string, Answer> = {}) {
   const fetcher = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     calls.push({ url, method: init?.method ?? 'GET' });
-    progress.push(TestBed.inject(DatabaseService).progress_string);
+    progress.push(TestBed.inject(DatabaseService).progress_string());
     if (hold) await new Promise<void>((done) => (release = done));
     const answer = answers[url.replace(/[?&]ngsw-bypass=true$/, '')] ?? { status: 404 };
     if (answer instanceof Error) throw answer;
@@ -106,13 +106,13 @@ describe('PictureDownload', () => {
     const lines: string[] = [];
     // b is gone from the server (404): left out; c's server fails: the run stops there.
     const run = download.run([full('a'), full('b'), full('c'), full('d'), full('e')]);
-    expect(database.totalFetchItems).toBe(5);
+    expect(database.totalFetchItems()).toBe(5);
     const outcome = await run;
-    lines.push(database.progress_string);
+    lines.push(database.progress_string());
     expect(outcome).toBe('failed');
     expect(calls.map((c) => c.url)).toEqual([full('a'), full('b'), full('c')]);
-    expect([database.totalFetchItems, database.currentFetchIndex, lines]).toEqual([0, 0, ['']]);
-    expect(download.running).toBe(false);
+    expect([database.totalFetchItems(), database.currentFetchIndex(), lines]).toEqual([0, 0, ['']]);
+    expect(download.running()).toBe(false);
   });
 
   it('completes with the ready text and counts each picture in the progress line', async () => {
@@ -121,11 +121,11 @@ describe('PictureDownload', () => {
       [full('b')]: { status: 200 },
       [full('c')]: { status: 200 },
     });
-    database.progress_string = '';
+    database.progress_string.set('');
     expect(await download.run([full('a'), full('b'), full('c')])).toBe('complete');
     expect(progress).toEqual(['', 'Downloading Pictures... 1/3', 'Downloading Pictures... 2/3']);
-    expect(database.progress_string).toBe('Text and pictures are ready!');
-    expect([database.totalFetchItems, database.currentFetchIndex]).toEqual([0, 0]);
+    expect(database.progress_string()).toBe('Text and pictures are ready!');
+    expect([database.totalFetchItems(), database.currentFetchIndex()]).toEqual([0, 0]);
   });
 
   it('stops after the picture in flight when cancelled, and fetches no further one', async () => {
@@ -137,11 +137,11 @@ describe('PictureDownload', () => {
     const run = download.run([full('a'), full('b')]);
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     download.cancel();
-    expect(download.running).toBe(false);
-    expect(database.totalFetchItems).toBe(0);
+    expect(download.running()).toBe(false);
+    expect(database.totalFetchItems()).toBe(0);
     release();
     expect(await run).toBe('cancelled');
     expect(calls.map((c) => c.url)).toEqual([full('a')]);
-    expect(database.currentFetchIndex).toBe(0);
+    expect(database.currentFetchIndex()).toBe(0);
   });
 });

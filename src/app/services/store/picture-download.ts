@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { mediaAddress } from '../addresses';
 import { DatabaseService } from '../database.service';
 import { DEPLOYMENT } from '../deployment';
@@ -47,7 +47,7 @@ export class PictureDownload {
   private runId = 0;
 
   /** Whether pictures are being fetched. */
-  running = false;
+  readonly running = signal(false);
 
   /** Every picture address of the stored stories and tours, each once, in list order. */
   async addresses(): Promise<string[]> {
@@ -111,10 +111,10 @@ export class PictureDownload {
     fetched: () => void = () => undefined,
   ): Promise<PictureOutcome> {
     const id = ++this.runId;
-    this.running = true;
+    this.running.set(true);
     const label = this.project.getString('flows', 'offline', 'downloading_pictures') ?? '';
-    this.database.totalFetchItems = urls.length;
-    this.database.currentFetchIndex = 0;
+    this.database.totalFetchItems.set(urls.length);
+    this.database.currentFetchIndex.set(0);
     try {
       for (const url of urls) {
         if (id !== this.runId) return 'cancelled';
@@ -130,8 +130,10 @@ export class PictureDownload {
         }
         // The worker keeps a picture only once it has all of it.
         await answer.blob().catch(() => undefined);
-        this.database.currentFetchIndex++;
-        this.database.progress_string = `${label} ${this.database.currentFetchIndex}/${urls.length}`;
+        this.database.currentFetchIndex.update((index) => index + 1);
+        this.database.progress_string.set(
+          `${label} ${this.database.currentFetchIndex()}/${urls.length}`,
+        );
         fetched();
       }
       this.database.resetFetchProgress(
@@ -139,15 +141,15 @@ export class PictureDownload {
       );
       return 'complete';
     } finally {
-      if (id === this.runId) this.running = false;
+      if (id === this.runId) this.running.set(false);
     }
   }
 
   /** Stops the run after the picture in flight; what was fetched stays kept. */
   cancel(): void {
-    if (!this.running) return;
+    if (!this.running()) return;
     this.runId++;
-    this.running = false;
+    this.running.set(false);
     this.database.resetFetchProgress('');
   }
 }

@@ -28,7 +28,10 @@ describe('preferences', () => {
     expect(document.documentElement.style.getPropertyValue('--wendlore-text-muliplier')).toBe(
       '1.1',
     );
-    expect([preferences._settings_darkmode, preferences._settings_fontsize]).toEqual([true, '1.1']);
+    expect([preferences._settings_darkmode(), preferences._settings_fontsize()]).toEqual([
+      true,
+      '1.1',
+    ]);
   });
 
   it.each([
@@ -65,7 +68,7 @@ describe('preferences', () => {
       expect(document.documentElement.style.getPropertyValue('--wendlore-text-muliplier')).toBe(
         '1.1',
       );
-      expect([preferences._settings_darkmode, preferences._settings_fontsize]).toEqual([
+      expect([preferences._settings_darkmode(), preferences._settings_fontsize()]).toEqual([
         true,
         '1.1',
       ]);
@@ -94,7 +97,10 @@ describe('preferences', () => {
     ]);
     await h.tick();
     expect(results).toEqual([false, false]);
-    expect([preferences._settings_darkmode, preferences._settings_fontsize]).toEqual([true, 1.2]);
+    expect([preferences._settings_darkmode(), preferences._settings_fontsize()]).toEqual([
+      true,
+      1.2,
+    ]);
     expect(document.body.getAttribute('data-appearance')).toBe('system');
     expect(document.documentElement.style.getPropertyValue('--wendlore-text-muliplier')).toBe(
       '1.2',
@@ -109,7 +115,7 @@ describe('preferences', () => {
     preferences.initSettingsDB();
     await h.tick();
     expect(document.body.hasAttribute('data-appearance')).toBe(false);
-    expect(preferences._settings_darkmode).toBeUndefined();
+    expect(preferences._settings_darkmode()).toBeUndefined();
     expect(h.store.writes).toEqual([]);
   });
 
@@ -127,6 +133,6 @@ describe('preferences', () => {
     preferences.togglePreferenceDarkMode({ detail: { checked: true } });
     await h.tick();
     expect(document.body.getAttribute('data-appearance')).toBe('light');
-    expect(preferences._settings_darkmode).toBe(false);
+    expect(preferences._settings_darkmode()).toBe(false);
   });
 });

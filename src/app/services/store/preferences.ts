@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { KeyValueStore, STORE_KEYS } from '../key-value-store';
 import { applyAppearance, applyTextSize, mirrorPreference } from './preference-mirror';
 import { DEFAULT_FONT_SIZE, darkModeValue, fontSizeValue } from './preference-values';
@@ -21,8 +21,8 @@ export class Preferences {
   private readonly document = inject(DOCUMENT);
   private readonly notice = inject(StoreFaultNotice);
 
-  _settings_darkmode?: boolean;
-  _settings_fontsize?: string | number;
+  readonly _settings_darkmode = signal<boolean | undefined>(undefined);
+  readonly _settings_fontsize = signal<string | number | undefined>(undefined);
 
   /** A stored value that is not one the app could have stored counts as none: the default applies. */
   initSettingsDB(): void {
@@ -73,13 +73,13 @@ export class Preferences {
   }
 
   private applyDarkMode(on: boolean): void {
-    this._settings_darkmode = on;
+    this._settings_darkmode.set(on);
     applyAppearance(this.document, on);
     mirrorPreference(STORE_KEYS.darkMode, on);
   }
 
   private applyFontSize(size: string | number): void {
-    this._settings_fontsize = size;
+    this._settings_fontsize.set(size);
     applyTextSize(this.document, size);
     mirrorPreference(STORE_KEYS.fontSize, size);
   }

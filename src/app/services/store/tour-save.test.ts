@@ -175,7 +175,7 @@ describe('TourSave', () => {
     expect(h.store.data.get(STORE_KEYS.savedMaps)).toEqual({ 7: map });
     // Each file once, and the run's fields let go at the end.
     expect(new Set(calls).size).toBe(calls.length);
-    expect([save.running, save.done, save.total]).toEqual([false, 0, 0]);
+    expect([save.running(), save.done(), save.total()]).toEqual([false, 0, 0]);
     expect(save.bytes.documents).toBeGreaterThan(0);
     expect(save.bytes.audio).toBe(5);
     expect(save.bytes.map).toBeGreaterThan(save.bytes.pictures);
@@ -184,13 +184,13 @@ describe('TourSave', () => {
   it('counts what is done against what is known, the total growing as the map is read', async () => {
     const { save, onCall, run } = setUp();
     const seen: [number, number][] = [];
-    onCall(() => seen.push([save.done, save.total]));
+    onCall(() => seen.push([save.done(), save.total()]));
     await run();
     // Three documents, then six pictures and the clip, then the two styles, and on.
     expect(seen[0]).toEqual([3, 3 + 7]);
     expect(seen.every(([done, total], i) => done === 3 + i && total >= done)).toBe(true);
     expect(seen.at(-1)?.[1]).toBe(seen.length + 3);
-    expect(save.progressText).toBe('Saving Tour...');
+    expect(save.progressText()).toBe('Saving Tour...');
   });
 
   it('leaves out a file the server lacks, notes it, and still ends complete', async () => {
@@ -223,7 +223,7 @@ describe('TourSave', () => {
     expect(await run()).toBe('failed');
     const plain = calls.filter((url) => !url.startsWith('no-cors '));
     expect(plain.at(-1)).toBe(last);
-    expect(save.running).toBe(false);
+    expect(save.running()).toBe(false);
   });
 
   it('fetches no media when a document cannot be had', async () => {
@@ -255,26 +255,30 @@ describe('TourSave', () => {
       const worker = slowWorker();
       const { h, save, calls, run } = setUp({}, { controlled: worker.controlled });
       const running = run();
-      while (!save.waitingForWorker) await h.tick();
+      while (!save.waitingForWorker()) await h.tick();
       await h.tick();
       expect(h.store.data.has(storyKey(9))).toBe(true);
       expect(calls).toEqual([]);
-      expect([save.running, save.done, save.progressText]).toEqual([true, 3, 'Saving Tour...']);
+      expect([save.running(), save.done(), save.progressText()]).toEqual([
+        true,
+        3,
+        'Saving Tour...',
+      ]);
       worker.takeOver();
       expect(await running).toBe('complete');
       expect(media(calls)[0]).toBe(full('t7'));
-      expect(save.waitingForWorker).toBe(false);
+      expect(save.waitingForWorker()).toBe(false);
     });
 
     it('stops waiting when cancelled, and fetches nothing', async () => {
       const worker = slowWorker();
       const { h, save, calls, run } = setUp({}, { controlled: worker.controlled });
       const running = run();
-      while (!save.waitingForWorker) await h.tick();
+      while (!save.waitingForWorker()) await h.tick();
       save.cancel();
       expect(await running).toBe('cancelled');
       expect(calls).toEqual([]);
-      expect([save.running, save.waitingForWorker]).toEqual([false, false]);
+      expect([save.running(), save.waitingForWorker()]).toEqual([false, false]);
     });
   });
 
@@ -285,7 +289,7 @@ describe('TourSave', () => {
     });
     expect(await run()).toBe('cancelled');
     expect(calls.at(-1)).toBe(CLIP);
-    expect([save.running, save.tourId, save.done, save.total]).toEqual([false, null, 0, 0]);
+    expect([save.running(), save.tourId(), save.done(), save.total()]).toEqual([false, null, 0, 0]);
     expect(h.store.data.has(STORE_KEYS.savedMaps)).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { StoryDetail, TourDetail } from '../content-records';
 import { HelpersService } from '../helpers.service';
 import { OfflineStatus, storyMedia, tourMedia, tourStopIds } from '../offline-status';
@@ -58,33 +58,32 @@ export class TourSave {
   private stopWaiting?: AbortController;
 
   /** The tour being saved; null when none is. */
-  tourId: number | null = null;
+  readonly tourId = signal<number | null>(null);
   /** Files fetched and files known so far; the total grows as the style and tiles are read. */
-  done = 0;
-  total = 0;
+  readonly done = signal(0);
+  readonly total = signal(0);
   /** What the last run fetched, in bytes by kind (pictures the server gave unreadable count 0). */
   bytes = noBytes();
   /** Tiles the last run planned, for the record. */
   tiles = 0;
   /** The run waits for the worker to control the page before it fetches the media. */
-  waitingForWorker = false;
+  readonly waitingForWorker = signal(false);
 
-  get running(): boolean {
-    return this.tourId !== null;
-  }
+  readonly running = computed(() => this.tourId() !== null);
 
   /** "Saving Tour... 12/140"; the label alone while the count stands still for the worker. */
-  get progressText(): string {
+  readonly progressText = computed(() => {
     const label = this.project.getString('states', 'saving_tour') ?? '';
-    return this.total > 0 && !this.waitingForWorker ? `${label} ${this.done}/${this.total}` : label;
-  }
+    const total = this.total();
+    return total > 0 && !this.waitingForWorker() ? `${label} ${this.done()}/${total}` : label;
+  });
 
   /** Saves one tour; a run for another tour replaces the one going on. */
   async run(tourId: number): Promise<TourSaveOutcome> {
     const id = ++this.runId;
-    this.tourId = tourId;
-    this.done = 0;
-    this.total = 0;
+    this.tourId.set(tourId);
+    this.done.set(0);
+    this.total.set(0);
     this.bytes = noBytes();
     this.tiles = 0;
     this.missing = [];
@@ -95,17 +94,17 @@ export class TourSave {
     let controlled = false;
     const worker = this.worker.controlled(stopWaiting.signal).then(() => (controlled = true));
     try {
-      this.total = 1;
+      this.total.set(1);
       const tour = (await this.document(id, 'tours', tourId)) as TourDetail;
       const stops = tourStopIds(tour);
-      this.total += stops.length;
+      this.total.update((total) => total + stops.length);
       const records: StoryDetail[] = [];
       for (const stop of stops)
         records.push((await this.document(id, 'stories', stop)) as StoryDetail);
       if (!controlled) {
-        this.waitingForWorker = true;
+        this.waitingForWorker.set(true);
         await worker;
-        this.waitingForWorker = false;
+        this.waitingForWorker.set(false);
         this.live(id);
       }
       await this.keepMedia(id, tour, records);
@@ -127,17 +126,17 @@ export class TourSave {
 
   /** Stops after the file in flight; what was fetched stays kept, and nothing says "saved". */
   cancel(): void {
-    if (!this.running) return;
+    if (!this.running()) return;
     this.runId++;
     this.reset();
   }
 
   private reset(): void {
     this.stopWaiting?.abort();
-    this.waitingForWorker = false;
-    this.tourId = null;
-    this.done = 0;
-    this.total = 0;
+    this.waitingForWorker.set(false);
+    this.tourId.set(null);
+    this.done.set(0);
+    this.total.set(0);
   }
 
   private live(id: number): void {
@@ -148,7 +147,7 @@ export class TourSave {
     const got: StoredDetail = await this.download.storeDetail(phase, docId);
     this.live(id);
     if (!got.ok) throw new Failed();
-    this.done++;
+    this.done.update((done) => done + 1);
     this.bytes.documents += size(got.data);
     return got.data;
   }
@@ -167,7 +166,7 @@ export class TourSave {
         ...records.flatMap((record) => storyMedia(record, this.helpers, { fallbacks: true })),
       ]),
     ];
-    this.total += media.length;
+    this.total.update((total) => total + media.length);
     for (const url of media) await this.keep(id, url, audio.has(url) ? 'audio' : 'pictures');
   }
 
@@ -176,7 +175,7 @@ export class TourSave {
     const keptBefore = this.kept.length;
     const resolve = mapResolver(this.settings);
     const styles = styleAddresses(this.settings);
-    this.total += styles.length;
+    this.total.update((total) => total + styles.length);
     const extras = new Set<string>();
     const sources = new Map<string, { templates: string[]; limits: TileLimits }>();
     const descriptions = new Set<string>();
@@ -192,7 +191,7 @@ export class TourSave {
           });
       }
     }
-    this.total += extras.size + descriptions.size;
+    this.total.update((total) => total + extras.size + descriptions.size);
     for (const url of extras) await this.keep(id, url, 'map');
     for (const url of descriptions) {
       const description = tileDescription(await this.json(id, url), resolve);
@@ -212,7 +211,7 @@ export class TourSave {
       for (const address of tileAddresses(templates, plan.tiles)) tiles.add(address);
     }
     this.tiles = tiles.size;
-    this.total += tiles.size;
+    this.total.update((total) => total + tiles.size);
     for (const url of tiles) await this.keep(id, url, 'map');
     return this.kept.slice(keptBefore);
   }
@@ -239,7 +238,7 @@ export class TourSave {
       .catch(() => null);
     this.live(id);
     if (answer === null || answer.status >= 500) throw new Failed();
-    this.done++;
+    this.done.update((done) => done + 1);
     if (answer.status >= 400) {
       this.missing.push(url);
       return { kept: false };

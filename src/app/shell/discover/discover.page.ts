@@ -5,10 +5,11 @@ import {
   DOCUMENT,
   DestroyRef,
   ElementRef,
-  NgZone,
   OnInit,
   ViewChild,
+  computed,
   inject,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -106,13 +107,12 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
   private readonly refresher = inject(PullToRefresh);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
-  private readonly zone = inject(NgZone);
 
   @ViewChild(IonContent) private ionContent?: IonContent;
   @ViewChild('featuredSlider') private featuredSlider?: ElementRef<SwiperContainer>;
 
   bookmarks_array: number[] = [];
-  bookmarks_stories?: StoryListItem[];
+  readonly bookmarks_stories = signal<StoryListItem[] | undefined>(undefined);
   initialView = true;
   readonly toursEnabled = this.project.getToursEnabled();
   readonly placeholders = this.helpers.placeholderRepeat(PLACEHOLDER_CARDS);
@@ -121,10 +121,10 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
    * The sliders show as sliders once their code is loaded, after the first featured slide and the
    * pictures in view; the tours' one once it is also near the view.
    */
-  sliderReady = false;
-  toursSliderReady = false;
+  readonly sliderReady = signal(false);
+  readonly toursSliderReady = signal(false);
   /** Whether the tours' section has come within a screenful of the view. */
-  toursNear = false;
+  readonly toursNear = signal(false);
   private sliderRequested = false;
   private readonly sliderLoader = inject(SliderLoader);
 
@@ -155,23 +155,20 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
    * have passed), the slider's code loads: until then it would compete with those pictures.
    */
   ngAfterViewChecked(): void {
-    if (this.sliderRequested || !this.content.featuredStories) return;
+    if (this.sliderRequested || !this.content.featuredStories()) return;
     this.sliderRequested = true;
     const cancels: (() => void)[] = [];
     let gone = false;
     cancels.push(() => (gone = true));
     cancels.push(
       afterPaint(async () => {
-        // Watched outside Angular: each change to the page would otherwise check the whole app.
-        await this.zone.runOutsideAngular(() =>
-          firstScreenSettled(Promise.resolve(), this.document, SLIDER_WAIT_MS),
-        );
+        await firstScreenSettled(Promise.resolve(), this.document, SLIDER_WAIT_MS);
         if (gone) return;
         this.sliderLoader.load().then(
           () => {
-            this.sliderReady = true;
+            this.sliderReady.set(true);
             // The tours' slider, further down, starts in a task of its own.
-            cancels.push(afterPaint(() => (this.toursSliderReady = true)));
+            cancels.push(afterPaint(() => this.toursSliderReady.set(true)));
           },
           // Without the slider's code the first slides stay as they are.
           () => undefined,
@@ -200,13 +197,14 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
       .map((id) => byId.get(id))
       .filter((story): story is StoryListItem => story !== undefined)
       .slice(0, BOOKMARKS_SHOWN);
-    if (!this.helpers.arrayCompare(shown, this.bookmarks_stories)) this.bookmarks_stories = shown;
+    if (!this.helpers.arrayCompare(shown, this.bookmarks_stories()))
+      this.bookmarks_stories.set(shown);
   }
 
   /** Neither the server nor the store had stories: what the visitor can do about it. */
-  get showUnavailable(): boolean {
-    return this.shell.contentUnavailable && !this.content.nearbyStories;
-  }
+  readonly showUnavailable = computed(
+    () => this.shell.contentUnavailable() && !this.content.nearbyStories(),
+  );
 
   /** Fetches the three documents anew; one failure toast at most, whichever update fails. */
   doRefresh(event: Event): void {

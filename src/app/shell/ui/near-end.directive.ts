@@ -1,4 +1,4 @@
-import { Directive, ElementRef, NgZone, OnDestroy, OnInit, inject, output } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, OnInit, inject, output } from '@angular/core';
 
 /** How far below the visible part of the content the marker counts as near: one screenful. */
 const AHEAD = '0px 0px 100% 0px';
@@ -12,7 +12,6 @@ const AHEAD = '0px 0px 100% 0px';
 export class NearEndDirective implements OnInit, OnDestroy {
   readonly appNearEnd = output<void>();
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  private readonly zone = inject(NgZone);
   private observer?: IntersectionObserver;
   private frame?: number;
   private destroyed = false;
@@ -36,7 +35,7 @@ export class NearEndDirective implements OnInit, OnDestroy {
 
   private seen(entries: IntersectionObserverEntry[]): void {
     if (!entries.some((entry) => entry.isIntersecting)) return;
-    this.zone.run(() => this.appNearEnd.emit());
+    this.appNearEnd.emit();
     // The observer tells only changes: a marker still near once the new rows are drawn (a tall
     // screen, a fast fling to the end) is looked at again on the next frame.
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);

@@ -2,7 +2,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  NgZone,
   afterNextRender,
   afterRenderEffect,
   inject,
@@ -104,14 +103,12 @@ export class ScreenHeaderComponent {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    const zone = inject(NgZone);
     afterRenderEffect(() => {
       this.title();
       this.backTo();
       this.fit();
     });
-    // Nothing of the app's state changes here: no change detection after each frame.
-    afterNextRender(() => zone.runOutsideAngular(() => this.watch(destroyRef)));
+    afterNextRender(() => this.watch(destroyRef));
   }
 
   /**

@@ -30,9 +30,11 @@ function spokenName(button: Element): string | null {
 describe('StoryAudioListComponent', () => {
   let h: ReturnType<typeof harness>;
   let play: () => Promise<void>;
+  let listeners: Map<string, () => void>;
 
   beforeEach(() => {
     play = () => Promise.resolve();
+    listeners = new Map();
     h = harness({
       providers: [
         StoryAudioPlayer,
@@ -45,7 +47,8 @@ describe('StoryAudioListComponent', () => {
               paused: false,
               play: () => play(),
               pause: () => undefined,
-              addEventListener: () => undefined,
+              addEventListener: (type: string, listener: () => void) =>
+                listeners.set(type, listener),
               removeEventListener: () => undefined,
               removeAttribute: () => undefined,
               load: () => undefined,
@@ -107,8 +110,8 @@ describe('StoryAudioListComponent', () => {
       ]);
 
       host.querySelectorAll('ion-button')[1].dispatchEvent(new Event('click'));
-      player.audioDuration = 120;
-      player.audioProgress = 75.4;
+      player.audioDuration.set(120);
+      player.audioProgress.set(75.4);
       fixture.detectChanges();
       const [idle, current] = rows();
       expect([current.button, current.icon, current.colour, current.time]).toEqual([
@@ -149,6 +152,17 @@ describe('StoryAudioListComponent', () => {
       [1, 'mouseup'],
       [1, 'keyup'],
     ]);
+  });
+
+  it('moves the time as the file plays, with nothing else asking for a redraw', async () => {
+    const { rows, host } = rendered();
+    host.querySelector('ion-button')!.dispatchEvent(new Event('click'));
+    await h.tick();
+    expect([rows()[0].button, rows()[0].time]).toEqual(['pause', '00:00']);
+    listeners.get('playing')?.();
+    // A tick of the player, and the frame after it.
+    await h.tick(150);
+    expect([rows()[0].time, rows()[0].range['max']]).toEqual(['01:15', 120]);
   });
 
   it('shows "play" again when the file cannot be played', async () => {

@@ -118,11 +118,11 @@ describe('StoryAudioPlayer', () => {
 
   function idle(p: StoryAudioPlayer) {
     return {
-      audioPlayer: p.audioPlayer,
-      nowPlayingAudioIndex: p.nowPlayingAudioIndex,
-      audioIsPaused: p.audioIsPaused,
-      audioDuration: p.audioDuration,
-      audioProgress: p.audioProgress,
+      audioPlayer: p.audioPlayer(),
+      nowPlayingAudioIndex: p.nowPlayingAudioIndex(),
+      audioIsPaused: p.audioIsPaused(),
+      audioDuration: p.audioDuration(),
+      audioProgress: p.audioProgress(),
       audioTimer: p.audioTimer,
     };
   }
@@ -142,18 +142,18 @@ describe('StoryAudioPlayer', () => {
     expect(audio.src).toBe(FIRST);
     audio.currentTime = 3;
     await h.tick(500);
-    expect([p.audioDuration, p.audioProgress]).toEqual([null, null]);
+    expect([p.audioDuration(), p.audioProgress()]).toEqual([null, null]);
 
     audio.emit('playing');
-    expect(p.audioDuration).toBe(120);
+    expect(p.audioDuration()).toBe(120);
     audio.currentTime = 4.2;
     await h.tick(99);
-    expect(p.audioProgress).toBeNull();
+    expect(p.audioProgress()).toBeNull();
     await h.tick(1);
-    expect(p.audioProgress).toBe(4.2);
+    expect(p.audioProgress()).toBe(4.2);
     audio.currentTime = 4.3;
     await h.tick(100);
-    expect(p.audioProgress).toBe(4.3);
+    expect(p.audioProgress()).toBe(4.3);
   });
 
   it('stops row 0 when row 1 starts, and row 1 plays from its beginning', async () => {
@@ -161,13 +161,17 @@ describe('StoryAudioPlayer', () => {
     const first = await playing(p, 0, FIRST);
     first.currentTime = 30;
     await h.tick(300);
-    expect(p.audioProgress).toBe(30);
+    expect(p.audioProgress()).toBe(30);
 
     p.playPlauseAudio(1, SECOND);
     const second = factory.made[1];
     expect(first.paused).toBe(true);
     expect(first.src).toBeNull();
-    expect([p.nowPlayingAudioIndex, p.audioIsPaused, p.audioProgress]).toEqual([1, false, null]);
+    expect([p.nowPlayingAudioIndex(), p.audioIsPaused(), p.audioProgress()]).toEqual([
+      1,
+      false,
+      null,
+    ]);
     expect(second.src).toBe(SECOND);
     expect(second.currentTime).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
@@ -175,7 +179,7 @@ describe('StoryAudioPlayer', () => {
     // The old file's late news reaches nothing.
     first.emit('ended');
     first.emit('playing');
-    expect(p.audioPlayer).toBe(second);
+    expect(p.audioPlayer()).toBe(second);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -184,9 +188,9 @@ describe('StoryAudioPlayer', () => {
     const audio = await playing(p, 0);
     audio.currentTime = 12;
     p.playPlauseAudio(0, FIRST);
-    expect([p.audioIsPaused, audio.paused]).toEqual([true, true]);
+    expect([p.audioIsPaused(), audio.paused]).toEqual([true, true]);
     p.playPlauseAudio(0, FIRST);
-    expect([p.audioIsPaused, audio.paused]).toEqual([false, false]);
+    expect([p.audioIsPaused(), audio.paused]).toEqual([false, false]);
     expect(factory.made).toEqual([audio]);
     expect(audio.plays).toBe(2);
     expect(audio.currentTime).toBe(12);
@@ -203,11 +207,11 @@ describe('StoryAudioPlayer', () => {
       if (paused) p.playPlauseAudio(0, FIRST);
 
       p.pauseWhileSeeking(0);
-      expect([p.audioIsPaused, audio.paused]).toEqual([true, true]);
+      expect([p.audioIsPaused(), audio.paused]).toEqual([true, true]);
       p.seek(0, { target: { value: 40 } });
       expect(audio.currentTime).toBe(40);
-      expect(p.audioProgress).toBe(40);
-      expect([p.audioIsPaused, audio.paused]).toEqual([false, false]);
+      expect(p.audioProgress()).toBe(40);
+      expect([p.audioIsPaused(), audio.paused]).toEqual([false, false]);
     },
   );
 
@@ -217,7 +221,7 @@ describe('StoryAudioPlayer', () => {
     audio.currentTime = 5;
     p.pauseWhileSeeking(1);
     p.seek(1, { target: { value: 40 } });
-    expect([audio.currentTime, p.audioIsPaused, audio.paused]).toEqual([5, false, false]);
+    expect([audio.currentTime, p.audioIsPaused(), audio.paused]).toEqual([5, false, false]);
   });
 
   it.each([
@@ -263,18 +267,18 @@ describe('StoryAudioPlayer', () => {
     'colours the slider for a dark system %s and automatic dark mode %s: %s',
     (dark, darkMode, colour) => {
       display.dark = dark;
-      TestBed.inject(DatabaseService)._settings_darkmode = darkMode;
-      expect(player().audioRangeColorActive).toBe(colour);
+      TestBed.inject(DatabaseService)._settings_darkmode.set(darkMode);
+      expect(player().audioRangeColorActive()).toBe(colour);
     },
   );
 
   it('re-reads the dark rule when a button is pressed', () => {
     const p = player();
-    TestBed.inject(DatabaseService)._settings_darkmode = true;
-    expect(p.audioRangeColorActive).toBe('secondary');
+    TestBed.inject(DatabaseService)._settings_darkmode.set(true);
+    expect(p.audioRangeColorActive()).toBe('secondary');
     display.dark = true;
     p.playPlauseAudio(0, FIRST);
-    expect(p.audioRangeColorActive).toBe('tertiary');
+    expect(p.audioRangeColorActive()).toBe('tertiary');
   });
 
   it.each([
@@ -296,7 +300,7 @@ describe('StoryAudioPlayer', () => {
     // Pressing again tries afresh.
     factory.prepare = () => undefined;
     p.playPlauseAudio(0, FIRST);
-    expect([factory.made.length, p.nowPlayingAudioIndex]).toEqual([2, 0]);
+    expect([factory.made.length, p.nowPlayingAudioIndex()]).toEqual([2, 0]);
   });
 
   it('keeps a pause made while the file was still starting', async () => {
@@ -306,7 +310,7 @@ describe('StoryAudioPlayer', () => {
     p.playPlauseAudio(0, FIRST);
     p.playPlauseAudio(0, FIRST);
     await h.tick();
-    expect([p.nowPlayingAudioIndex, p.audioIsPaused]).toEqual([0, true]);
+    expect([p.nowPlayingAudioIndex(), p.audioIsPaused()]).toEqual([0, true]);
   });
 
   it('does not play an address the app does not load', () => {
@@ -332,13 +336,13 @@ describe('StoryAudioPlayer', () => {
     });
 
     session.handlers!.pause({});
-    expect([p.audioIsPaused, audio.paused]).toEqual([true, true]);
+    expect([p.audioIsPaused(), audio.paused]).toEqual([true, true]);
     session.handlers!.seekto({ seekTime: 50 });
     expect(audio.currentTime).toBe(50);
     session.handlers!.seekbackward({});
     expect(audio.currentTime).toBe(40);
     session.handlers!.play({});
-    expect([p.audioIsPaused, audio.paused]).toEqual([false, false]);
+    expect([p.audioIsPaused(), audio.paused]).toEqual([false, false]);
     expect(session.log).toEqual(['claim', 'paused', 'playing']);
 
     p.destroyAudio();

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, NgZone, OnDestroy, inject } from '@angular/core';
+import { DOCUMENT, Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { mediaAddress } from '../../services/addresses';
 import { DatabaseService } from '../../services/database.service';
 import { Display } from '../../services/display';
@@ -50,37 +50,36 @@ export class StoryAudioPlayer implements OnDestroy {
   private readonly display = inject(Display);
   private readonly database = inject(DatabaseService);
   private readonly session = inject(MediaSessionControls);
-  private readonly zone = inject(NgZone);
   private readonly document = inject(DOCUMENT);
   private readonly siteRoot = inject(ProjectService).getSiteRoot();
 
-  audioPlayer: AudioPlayback | null = null;
-  nowPlayingAudioIndex: number | null = null;
-  audioIsPaused = false;
-  audioDuration: number | null = null;
-  audioProgress: number | null = null;
+  readonly audioPlayer = signal<AudioPlayback | null>(null);
+  readonly nowPlayingAudioIndex = signal<number | null>(null);
+  readonly audioIsPaused = signal(false);
+  readonly audioDuration = signal<number | null>(null);
+  readonly audioProgress = signal<number | null>(null);
   audioTimer: ReturnType<typeof setInterval> | null = null;
-  audioRangeColorActive: AudioRangeColor = this.rangeColor();
+  readonly audioRangeColorActive = signal<AudioRangeColor>(this.rangeColor());
 
   private nowPlaying: NowPlaying = {};
   private detach: (() => void) | null = null;
 
   /** Start row i's file, or pause or resume it when it is the current row. */
   playPlauseAudio(i: number, url: string | null | undefined): void {
-    this.audioRangeColorActive = this.rangeColor();
-    if (i === this.nowPlayingAudioIndex && this.audioPlayer) {
-      if (this.audioIsPaused) this.resume();
+    this.audioRangeColorActive.set(this.rangeColor());
+    if (i === this.nowPlayingAudioIndex() && this.audioPlayer()) {
+      if (this.audioIsPaused()) this.resume();
       else this.pause();
       return;
     }
-    if (this.audioPlayer) this.destroyAudio();
+    if (this.audioPlayer()) this.destroyAudio();
     const address = mediaAddress(url, this.siteRoot);
     // An address the app does not load cannot play: the row stays idle.
     if (!address) return;
-    this.nowPlayingAudioIndex = i;
-    this.audioIsPaused = false;
+    this.nowPlayingAudioIndex.set(i);
+    this.audioIsPaused.set(false);
     const player = this.playbacks.create(address);
-    this.audioPlayer = player;
+    this.audioPlayer.set(player);
     this.listen(player);
     this.session.claim(this, this.nowPlaying, this.controls);
     this.play(player);
@@ -88,16 +87,16 @@ export class StoryAudioPlayer implements OnDestroy {
 
   /** Holding the current row's slider pauses it. */
   pauseWhileSeeking(i: number): void {
-    if (i !== this.nowPlayingAudioIndex || !this.audioPlayer) return;
+    if (i !== this.nowPlayingAudioIndex() || !this.audioPlayer()) return;
     this.pause();
   }
 
   /** Releasing the current row's slider moves to its value and plays, even after a pause. */
   seek(i: number, event: unknown): void {
-    if (i !== this.nowPlayingAudioIndex || !this.audioPlayer) return;
+    if (i !== this.nowPlayingAudioIndex() || !this.audioPlayer()) return;
     const seconds = sliderValue(event);
     if (seconds !== null) this.moveTo(seconds);
-    if (this.audioIsPaused) this.resume();
+    if (this.audioIsPaused()) this.resume();
   }
 
   getAudioProgress(seconds: number | null | undefined): string {
@@ -106,7 +105,7 @@ export class StoryAudioPlayer implements OnDestroy {
 
   /** Stop and return to idle; every row then shows play, an empty slider and "00:00". */
   destroyAudio(): void {
-    const player = this.audioPlayer;
+    const player = this.audioPlayer();
     if (player) {
       this.detach?.();
       player.pause();
@@ -115,12 +114,12 @@ export class StoryAudioPlayer implements OnDestroy {
     }
     this.detach = null;
     if (this.audioTimer !== null) clearInterval(this.audioTimer);
-    this.audioPlayer = null;
-    this.audioDuration = null;
-    this.audioProgress = null;
+    this.audioPlayer.set(null);
+    this.audioDuration.set(null);
+    this.audioProgress.set(null);
     this.audioTimer = null;
-    this.nowPlayingAudioIndex = null;
-    this.audioIsPaused = false;
+    this.nowPlayingAudioIndex.set(null);
+    this.audioIsPaused.set(false);
     this.session.release(this);
   }
 
@@ -134,9 +133,9 @@ export class StoryAudioPlayer implements OnDestroy {
       artist: plainText(nowPlaying.artist, this.siteRoot, this.document),
       artwork: mediaAddress(nowPlaying.artwork, this.siteRoot),
     };
-    if (this.audioPlayer) {
+    if (this.audioPlayer()) {
       this.session.claim(this, this.nowPlaying, this.controls);
-      this.session.state(this, this.audioIsPaused ? 'paused' : 'playing');
+      this.session.state(this, this.audioIsPaused() ? 'paused' : 'playing');
     }
   }
 
@@ -145,48 +144,50 @@ export class StoryAudioPlayer implements OnDestroy {
   }
 
   private rangeColor(): AudioRangeColor {
-    return this.display.prefersDark() && this.database._settings_darkmode
+    return this.display.prefersDark() && this.database._settings_darkmode()
       ? 'tertiary'
       : 'secondary';
   }
 
   private pause(): void {
-    this.audioIsPaused = true;
-    this.audioPlayer?.pause();
+    this.audioIsPaused.set(true);
+    this.audioPlayer()?.pause();
     this.session.state(this, 'paused');
   }
 
   private resume(): void {
-    this.audioIsPaused = false;
-    if (this.audioPlayer) this.play(this.audioPlayer);
+    this.audioIsPaused.set(false);
+    const player = this.audioPlayer();
+    if (player) this.play(player);
     this.session.state(this, 'playing');
   }
 
   private moveTo(seconds: number): void {
-    if (!this.audioPlayer) return;
-    this.audioPlayer.currentTime = seconds;
-    this.audioProgress = seconds;
-    this.session.position(this, this.audioDuration, seconds);
+    const player = this.audioPlayer();
+    if (!player) return;
+    player.currentTime = seconds;
+    this.audioProgress.set(seconds);
+    this.session.position(this, this.audioDuration(), seconds);
   }
 
   private play(player: AudioPlayback): void {
     player.play().catch((error: unknown) => {
       // A pause or a stop while the file was still starting cancels that start: not a failure.
       if ((error as { name?: unknown } | null)?.name === 'AbortError') return;
-      this.zone.run(() => this.failed(player));
+      this.failed(player);
     });
   }
 
   /** A file that cannot play leaves its row idle, not showing "pause" over silence. */
   private failed(player: AudioPlayback): void {
-    if (player === this.audioPlayer) this.destroyAudio();
+    if (player === this.audioPlayer()) this.destroyAudio();
   }
 
   private listen(player: AudioPlayback): void {
     const handlers: Record<AudioPlaybackEvent, () => void> = {
       playing: () => this.started(player),
       ended: () => {
-        if (player === this.audioPlayer) this.destroyAudio();
+        if (player === this.audioPlayer()) this.destroyAudio();
       },
       error: () => this.failed(player),
     };
@@ -199,13 +200,13 @@ export class StoryAudioPlayer implements OnDestroy {
 
   /** Once sound actually plays: its length, and the ticks that move the slider and the time. */
   private started(player: AudioPlayback): void {
-    if (player !== this.audioPlayer) return;
-    this.audioDuration = this.knownDuration(player);
-    this.session.position(this, this.audioDuration, player.currentTime);
+    if (player !== this.audioPlayer()) return;
+    this.audioDuration.set(this.knownDuration(player));
+    this.session.position(this, this.audioDuration(), player.currentTime);
     if (this.audioTimer !== null) return;
     this.audioTimer = setInterval(() => {
-      this.audioProgress = player.currentTime;
-      this.audioDuration ??= this.knownDuration(player);
+      this.audioProgress.set(player.currentTime);
+      if (this.audioDuration() === null) this.audioDuration.set(this.knownDuration(player));
     }, TICK_MS);
   }
 
@@ -215,28 +216,26 @@ export class StoryAudioPlayer implements OnDestroy {
   }
 
   private readonly controls: MediaControlHandlers = {
-    play: () => this.fromControls(() => this.audioIsPaused && this.resume()),
-    pause: () => this.fromControls(() => !this.audioIsPaused && this.pause()),
+    play: () => this.fromControls(() => this.audioIsPaused() && this.resume()),
+    pause: () => this.fromControls(() => !this.audioIsPaused() && this.pause()),
     seekto: (details) => this.fromControls(() => this.seekBy(details, 'to')),
     seekbackward: (details) => this.fromControls(() => this.seekBy(details, 'back')),
     seekforward: (details) => this.fromControls(() => this.seekBy(details, 'forward')),
   };
 
-  /** Lock-screen actions arrive outside Angular: run them where the rows get redrawn. */
+  /** Lock-screen actions for a player already stopped do nothing. */
   private fromControls(action: () => unknown): void {
-    this.zone.run(() => {
-      if (this.audioPlayer) action();
-    });
+    if (this.audioPlayer()) action();
   }
 
   private seekBy(details: MediaControlDetails, how: 'to' | 'back' | 'forward'): void {
-    const player = this.audioPlayer;
+    const player = this.audioPlayer();
     if (!player) return;
     const step = details.seekOffset ?? SEEK_STEP_SECONDS;
     const target =
       how === 'to' ? details.seekTime : player.currentTime + (how === 'back' ? -step : step);
     if (typeof target !== 'number' || !Number.isFinite(target)) return;
-    const end = this.audioDuration ?? Infinity;
+    const end = this.audioDuration() ?? Infinity;
     this.moveTo(Math.min(Math.max(target, 0), end));
   }
 }

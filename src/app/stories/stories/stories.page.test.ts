@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentService } from '../../services/content.service';
@@ -41,7 +42,10 @@ beforeEach(async () => {
   h = harness({
     providers: [
       { provide: NavigatorService, useValue: { pushStoryPage: (id: unknown) => opened.push(id) } },
-      { provide: ShellService, useValue: { contentUnavailable: false } },
+      {
+        provide: ShellService,
+        useValue: { contentUnavailable: signal(false), showingStoredCopy: signal(false) },
+      },
     ],
   });
   opened = [];
@@ -68,19 +72,19 @@ describe('StoriesPage paging', () => {
     'with %d stories: lengths %j after each step, the text at each trigger %j',
     async (count, lengths, texts) => {
       await open(stories(count));
-      expect(content.storiesList).toHaveLength(31);
+      expect(content.storiesList()).toHaveLength(31);
       for (const [step, length] of lengths.entries()) {
-        const before = content.storiesList!.length;
+        const before = content.storiesList()!.length;
         const { event, target } = scrollEvent();
         page.doInfinite(event);
-        expect(page.loadingTextLabel).toBe(texts[step]);
+        expect(page.loadingTextLabel()).toBe(texts[step]);
         await h.tick(PAGE_WAIT_MS - 1);
-        expect([content.storiesList!.length, target.completed]).toEqual([before, 0]);
+        expect([content.storiesList()!.length, target.completed]).toEqual([before, 0]);
         await h.tick(1);
-        expect([content.storiesList!.length, target.completed]).toEqual([length, 1]);
-        expect(ids(content.storiesList)).toEqual(ids(content.stories!.slice(0, length)));
+        expect([content.storiesList()!.length, target.completed]).toEqual([length, 1]);
+        expect(ids(content.storiesList())).toEqual(ids(content.stories()!.slice(0, length)));
       }
-      expect(page.loadingTextLabel).toBe(END);
+      expect(page.loadingTextLabel()).toBe(END);
     },
   );
 
@@ -90,19 +94,19 @@ describe('StoriesPage paging', () => {
       page.doInfinite(scrollEvent().event);
       await h.tick(PAGE_WAIT_MS);
     }
-    expect(content.storiesList).toHaveLength(64);
+    expect(content.storiesList()).toHaveLength(64);
     h.positions.answer = HERE;
     page.segmentTapped('nearby');
     await h.tick();
-    const nearby = content.stories!;
+    const nearby = content.stories()!;
     expect(ids(nearby)).not.toEqual([...ids(nearby)!].sort((a, b) => b - a));
-    expect(ids(content.storiesList)).toEqual(ids(nearby.slice(0, 31)));
+    expect(ids(content.storiesList())).toEqual(ids(nearby.slice(0, 31)));
     const { event } = scrollEvent();
     page.doInfinite(event);
-    expect(page.loadingTextLabel).toBe(LOADING);
+    expect(page.loadingTextLabel()).toBe(LOADING);
     await h.tick(PAGE_WAIT_MS);
-    expect(ids(content.storiesList)).toEqual(ids(nearby.slice(0, 62)));
-    expect(content.storiesList![40].distance?.display).toMatch(/ mi$/);
+    expect(ids(content.storiesList())).toEqual(ids(nearby.slice(0, 62)));
+    expect(content.storiesList()![40].distance?.display).toMatch(/ mi$/);
   });
 });
 
@@ -112,9 +116,9 @@ describe('StoriesPage segments', () => {
     h.positions.answer = HERE;
     const asked = h.positions.calls;
     page.segmentTapped('nearby');
-    expect(page.currentlySorting).toBe(true);
+    expect(page.currentlySorting()).toBe(true);
     await h.tick();
-    expect(page.currentlySorting).toBe(false);
+    expect(page.currentlySorting()).toBe(false);
     page.segmentTapped('nearby');
     await h.tick();
     expect(h.positions.calls - asked).toBe(2);
@@ -134,20 +138,24 @@ describe('StoriesPage segments', () => {
     h.positions.answer = HERE;
     page.segmentTapped('nearby');
     page.segmentTapped('recent');
-    expect([page.currentlySorting, page.featuredFilter]).toEqual([false, false]);
+    expect([page.currentlySorting(), page.featuredFilter()]).toEqual([false, false]);
     await h.tick();
     expect(channels()).toEqual(['sortRecentEvent', 'scrollToTopEvent']);
-    expect(ids(content.storiesList)?.slice(0, 3)).toEqual([40, 39, 38]);
-    expect(page.stories_sort_segment).toBe('recent');
+    expect(ids(content.storiesList())?.slice(0, 3)).toEqual([40, 39, 38]);
+    expect(page.stories_sort_segment()).toBe('recent');
   });
 
   it('keeps the previous order without a message when the position is refused', async () => {
     await open(stories(40));
-    const before = ids(content.stories);
+    const before = ids(content.stories());
     page.segmentTapped('nearby');
-    expect(page.currentlySorting).toBe(true);
+    expect(page.currentlySorting()).toBe(true);
     await h.tick();
-    expect([page.currentlySorting, ids(content.stories), h.toasts]).toEqual([false, before, []]);
+    expect([page.currentlySorting(), ids(content.stories()), h.toasts]).toEqual([
+      false,
+      before,
+      [],
+    ]);
     expect(channels()).toEqual(['sortByLocationEvent', 'scrollToTopEvent']);
   });
 
@@ -158,12 +166,12 @@ describe('StoriesPage segments', () => {
     h.positions.answer = HERE;
     page.segmentTapped('nearby');
     await h.tick();
-    const shared = ids(content.stories);
+    const shared = ids(content.stories());
     h.published.length = 0;
     page.segmentTapped('featured');
-    expect(page.featuredFilter).toBe(true);
-    expect(ids(page.featuredStories)).toEqual(Array.from({ length: 100 }, (_, i) => 299 - i));
-    expect(ids(content.stories)).toEqual(shared);
+    expect(page.featuredFilter()).toBe(true);
+    expect(ids(page.featuredStories())).toEqual(Array.from({ length: 100 }, (_, i) => 299 - i));
+    expect(ids(content.stories())).toEqual(shared);
     expect(channels()).toEqual(['scrollToTopEvent']);
   });
 
@@ -172,12 +180,12 @@ describe('StoriesPage segments', () => {
     h.positions.answer = HERE;
     h.events.publish('StoriesNeedLocationSorting', undefined);
     await h.tick();
-    expect([page.stories_sort_segment, channels()[0]]).toEqual(['recent', 'sortByLocationEvent']);
+    expect([page.stories_sort_segment(), channels()[0]]).toEqual(['recent', 'sortByLocationEvent']);
     page.segmentTapped('featured');
     const asked = h.positions.calls;
     h.events.publish('StoriesNeedLocationSorting', undefined);
     await h.tick();
-    expect([page.featuredFilter, page.currentlySorting, h.positions.calls]).toEqual([
+    expect([page.featuredFilter(), page.currentlySorting(), h.positions.calls]).toEqual([
       true,
       false,
       asked,
@@ -191,7 +199,11 @@ describe('StoriesPage segments', () => {
       await open();
       page.segmentTapped(segment);
       await h.tick();
-      expect([page.currentlySorting, page.featuredFilter, channels()]).toEqual([false, false, []]);
+      expect([page.currentlySorting(), page.featuredFilter(), channels()]).toEqual([
+        false,
+        false,
+        [],
+      ]);
       expect(warn).toHaveBeenCalledWith('oops... fix it');
     },
   );
@@ -234,7 +246,7 @@ describe('StoriesPage refresh', () => {
     h.published.length = 0;
     const { event, target } = scrollEvent();
     page.doRefresh(event);
-    expect(page.currentlySorting).toBe(false);
+    expect(page.currentlySorting()).toBe(false);
     await h.tick();
     expect(channels()).toEqual(['sortByLocationEvent']);
     await h.tick(NEARBY_PULL_END_MS - 1);
@@ -246,7 +258,7 @@ describe('StoriesPage refresh', () => {
   it('in Nearby without stories ends the pull at once', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await open();
-    page.stories_sort_segment = 'nearby';
+    page.stories_sort_segment.set('nearby');
     const { event, target } = scrollEvent();
     page.doRefresh(event);
     expect(target.completed).toBe(1);
@@ -257,7 +269,7 @@ describe('StoriesPage start', () => {
   it('builds the lists from the stored stories when none are shown yet', async () => {
     h.store.data.set(STORE_KEYS.stories, stories(40));
     await open();
-    expect(ids(content.storiesList)?.slice(0, 2)).toEqual([40, 39]);
+    expect(ids(content.storiesList())?.slice(0, 2)).toEqual([40, 39]);
   });
 
   it('keeps a list the shell showed while the store was read', async () => {
@@ -266,6 +278,6 @@ describe('StoriesPage start', () => {
     const init = page.ngOnInit();
     content.storiesContentInit(stories(5));
     await init;
-    expect(content.stories).toHaveLength(5);
+    expect(content.stories()).toHaveLength(5);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, ViewChild, inject, signal } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonContent,
@@ -90,14 +90,14 @@ export class StoriesPage implements OnInit {
 
   @ViewChild(IonContent) private ionContent?: IonContent;
 
-  stories_sort_segment: StorySegment = 'recent';
-  featuredFilter = false;
-  currentlySorting = false;
+  readonly stories_sort_segment = signal<StorySegment>('recent');
+  readonly featuredFilter = signal(false);
+  readonly currentlySorting = signal(false);
   /** The Featured view's own list; not the content service's random selection of that name. */
-  featuredStories?: StoryListItem[];
-  loadingTextLabel = this.scrollText('loading');
+  readonly featuredStories = signal<StoryListItem[] | undefined>(undefined);
+  readonly loadingTextLabel = signal(this.scrollText('loading'));
   /** The spinner beside that text; none beside the end text, where nothing loads. */
-  loadingSpinner: typeof SCROLL_SPINNER | null = SCROLL_SPINNER;
+  readonly loadingSpinner = signal<typeof SCROLL_SPINNER | null>(SCROLL_SPINNER);
   readonly placeholders = inject(HelpersService).placeholderRepeat(PLACEHOLDER_CARDS);
 
   // Each sort takes a ticket; a position that answers after a later sort began installs nothing.
@@ -108,7 +108,7 @@ export class StoriesPage implements OnInit {
     // The screen lives as long as the tab bar: these last as long as it does.
     this.channels.forLifetime('StoriesNeedLocationSorting', () => {
       // The Featured view stays until the visitor leaves it; their next sort sets the order.
-      if (!this.featuredFilter) this.sortStoriesByLocation();
+      if (!this.featuredFilter()) this.sortStoriesByLocation();
     });
     this.channels.forLifetime('scrollToTopEvent', (payload) => {
       // Another tab's name is that tab's own return to its top.
@@ -135,7 +135,7 @@ export class StoriesPage implements OnInit {
 
   /** A segment button tapped (or pressed): its sort runs even when it is already the selected one. */
   segmentTapped(segment: StorySegment): void {
-    this.stories_sort_segment = segment;
+    this.stories_sort_segment.set(segment);
     if (segment === 'recent') this.sortStoriesRecent();
     else if (segment === 'nearby') this.sortStoriesByLocation();
     else this.sortStoriesFeatured();
@@ -144,42 +144,42 @@ export class StoriesPage implements OnInit {
   segmentChanged(event: SegmentCustomEvent): void {
     const value = event.detail.value;
     if (value === 'recent' || value === 'nearby' || value === 'featured')
-      this.stories_sort_segment = value;
+      this.stories_sort_segment.set(value);
   }
 
   sortStoriesRecent(): void {
-    const stories = this.content.stories;
+    const stories = this.content.stories();
     if (!stories) return console.warn(OOPS);
     this.sortTicket++;
-    this.featuredFilter = false;
-    this.currentlySorting = false;
+    this.featuredFilter.set(false);
+    this.currentlySorting.set(false);
     stories.sort(byDescendingId);
     this.events.publish('sortRecentEvent', stories);
     this.events.publish('scrollToTopEvent', true);
   }
 
   sortStoriesByLocation(): void {
-    const stories = this.content.stories;
+    const stories = this.content.stories();
     // Placeholders only for a sort that can end: without stories they would stay for good.
     if (!stories) return console.warn(OOPS);
     const ticket = ++this.sortTicket;
-    this.featuredFilter = false;
-    this.currentlySorting = true;
+    this.featuredFilter.set(false);
+    this.currentlySorting.set(true);
     void this.location.sortStoriesListNearby(stories).then((sorted) => {
       if (ticket !== this.sortTicket) return;
       this.events.publish('sortByLocationEvent', sorted);
-      this.currentlySorting = false;
+      this.currentlySorting.set(false);
       this.events.publish('scrollToTopEvent', true);
     });
   }
 
   sortStoriesFeatured(): void {
-    const stories = this.content.stories;
+    const stories = this.content.stories();
     if (!stories) return console.warn(OOPS);
     this.sortTicket++;
-    this.featuredFilter = true;
-    this.currentlySorting = false;
-    this.featuredStories = featuredSelection(stories);
+    this.featuredFilter.set(true);
+    this.currentlySorting.set(false);
+    this.featuredStories.set(featuredSelection(stories));
     this.events.publish('scrollToTopEvent', true);
   }
 
@@ -195,17 +195,18 @@ export class StoriesPage implements OnInit {
 
   /** Appends the stories from the first place not shown to `count` places further: 31 a step. */
   addToStoriesList(count: number): void {
-    const stories = this.content.stories;
-    const shown = this.content.storiesList;
+    const stories = this.content.stories();
+    const shown = this.content.storiesList();
     const page = stories && shown ? nextPage(shown.length, stories.length, count) : null;
-    if (stories && shown && page) shown.push(...stories.slice(page.first, page.last + 1));
+    if (stories && shown && page)
+      this.content.storiesList.set([...shown, ...stories.slice(page.first, page.last + 1)]);
     this.showScrollState();
   }
 
   private showScrollState(): void {
     const end = this.allShown();
-    this.loadingTextLabel = this.scrollText(end ? 'end' : 'loading');
-    this.loadingSpinner = end ? null : SCROLL_SPINNER;
+    this.loadingTextLabel.set(this.scrollText(end ? 'end' : 'loading'));
+    this.loadingSpinner.set(end ? null : SCROLL_SPINNER);
   }
 
   /**
@@ -213,7 +214,7 @@ export class StoriesPage implements OnInit {
    * listens through its own handles, so other screens' listeners of the channels stay.
    */
   doRefresh(event: Event): void {
-    if (this.stories_sort_segment !== 'nearby') {
+    if (this.stories_sort_segment() !== 'nearby') {
       this.refresher.watch(
         event,
         [{ done: 'storiesDBUpdated', failed: 'updateFailedStories' }],
@@ -223,7 +224,7 @@ export class StoriesPage implements OnInit {
       return;
     }
     const pull = this.refresher.begin(event, null);
-    const stories = this.content.stories;
+    const stories = this.content.stories();
     if (!stories) {
       console.warn(OOPS);
       return pull.done();
@@ -232,7 +233,7 @@ export class StoriesPage implements OnInit {
     void this.location.sortStoriesListNearby(stories).then((sorted) => {
       if (ticket === this.sortTicket) {
         this.events.publish('sortByLocationEvent', sorted);
-        this.currentlySorting = false;
+        this.currentlySorting.set(false);
       }
       this.later(NEARBY_PULL_END_MS, () => pull.done());
     });
@@ -243,12 +244,12 @@ export class StoriesPage implements OnInit {
   }
 
   private hasLists(): boolean {
-    return !!this.content.stories && !!this.content.storiesList;
+    return !!this.content.stories() && !!this.content.storiesList();
   }
 
   private allShown(): boolean {
-    const total = this.content.stories?.length ?? 0;
-    return (this.content.storiesList?.length ?? 0) >= total;
+    const total = this.content.stories()?.length ?? 0;
+    return (this.content.storiesList()?.length ?? 0) >= total;
   }
 
   private scrollText(key: 'loading' | 'end'): string {

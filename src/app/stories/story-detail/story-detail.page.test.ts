@@ -111,18 +111,24 @@ describe('StoryDetailPage', () => {
 
   it.each(['abc', '0', '-4', '1.5', ''])('shows "not found" for the route id %j', (id) => {
     const { page } = open({ id });
-    expect([page.notFound, page.id, loaded]).toEqual([true, null, []]);
+    expect([page.notFound(), page.id, loaded]).toEqual([true, null, []]);
   });
 
   it('derives every field anew at each arrival, a fresher record leaving nothing behind', async () => {
     const { page } = open({ id: '5' });
     h.events.publish('story_5Ready', record(5) as never);
-    expect(page.story?.title).toBe('Story 5');
-    expect(page.segments.map((s) => s.value)).toEqual(['text', 'images', 'audio', 'video', 'docs']);
-    expect(page.heroimg).toBe(`${ROOT}files/fullsize/a.jpg`);
-    expect(page.mapimgsrc).toContain('/static/-2.7,54.3,14,0,0/200x200@2x');
-    expect(page.byline).toContain('Ann &amp; Ben');
-    expect(page.media?.unknown.map((f) => f.title)).toEqual(['E']);
+    expect(page.story()?.title).toBe('Story 5');
+    expect(page.segments().map((s) => s.value)).toEqual([
+      'text',
+      'images',
+      'audio',
+      'video',
+      'docs',
+    ]);
+    expect(page.heroimg()).toBe(`${ROOT}files/fullsize/a.jpg`);
+    expect(page.mapimgsrc()).toContain('/static/-2.7,54.3,14,0,0/200x200@2x');
+    expect(page.byline()).toContain('Ann &amp; Ben');
+    expect(page.media()?.unknown.map((f) => f.title)).toEqual(['E']);
 
     h.store.data.set('favorites_stories', [5]);
     const fresher = record(5, {
@@ -140,14 +146,14 @@ describe('StoryDetailPage', () => {
     h.events.publish('story_5Ready', fresher as never);
     await h.tick();
     expect({
-      title: page.story?.title,
-      subtitle: page.subtitle,
-      lede: page.lede,
-      maintext: page.maintext,
-      resources: page.resources,
-      images: page.media?.images,
-      segments: page.segments,
-      bookmarked: page.is_bookmarked,
+      title: page.story()?.title,
+      subtitle: page.subtitle(),
+      lede: page.lede(),
+      maintext: page.maintext(),
+      resources: page.resources(),
+      images: page.media()?.images,
+      segments: page.segments(),
+      bookmarked: page.is_bookmarked(),
     }).toEqual({
       title: 'Renamed',
       subtitle: null,
@@ -159,9 +165,9 @@ describe('StoryDetailPage', () => {
       bookmarked: true,
     });
     // No picture: the larger static map stands in, at the new place.
-    expect(page.heroimg).toContain('/static/-2.5,54.5,14,0,0/400x400@2x');
-    expect(page.mapimgsrc).toContain('/static/-2.5,54.5,14,0,0/200x200@2x');
-    expect(page.heroBackground).toContain('400x400');
+    expect(page.heroimg()).toContain('/static/-2.5,54.5,14,0,0/400x400@2x');
+    expect(page.mapimgsrc()).toContain('/static/-2.5,54.5,14,0,0/200x200@2x');
+    expect(page.heroBackground()).toContain('400x400');
   });
 
   it.each([
@@ -175,8 +181,8 @@ describe('StoryDetailPage', () => {
       const { page } = open({ id: '5' });
       h.events.publish('story_5Ready', record(5) as never);
       await h.tick();
-      expect(page.heroimg).toContain(shown);
-      expect(page.heroBackground).toContain(shown);
+      expect(page.heroimg()).toContain(shown);
+      expect(page.heroBackground()).toContain(shown);
     },
   );
 
@@ -185,13 +191,13 @@ describe('StoryDetailPage', () => {
     h.events.publish('story_5Ready', record(5) as never);
     page.segmentChosen('audio');
     h.events.publish('story_5Ready', record(5, { files: {} }) as never);
-    expect(page.media_segment).toBe('text');
+    expect(page.media_segment()).toBe('text');
   });
 
   it('ignores a record of another story on its channel', () => {
     const { page } = open({ id: '5' });
     h.events.publish('story_5Ready', record(6) as never);
-    expect(page.story).toBeNull();
+    expect(page.story()).toBeNull();
   });
 
   it('on leaving releases only its own listeners and leaves the shell its failure notice', () => {
@@ -216,14 +222,14 @@ describe('StoryDetailPage', () => {
   it('says a story is unavailable when it cannot be had, and Try Again asks anew', () => {
     const { page } = open({ id: '5' });
     h.events.publish('failedToGetStoryDetail', new Error('offline'));
-    expect([page.unavailable, loaded]).toEqual([true, [5]]);
+    expect([page.unavailable(), loaded]).toEqual([true, [5]]);
     page.retryStory();
-    expect([page.unavailable, loaded, handlers('story_5Ready')]).toEqual([false, [5, 5], 1]);
+    expect([page.unavailable(), loaded, handlers('story_5Ready')]).toEqual([false, [5, 5], 1]);
     expect(handlers('failedToGetStoryDetail')).toBe(1);
     h.events.publish('story_5Ready', record(5) as never);
     // A failed refresh of a shown story leaves it shown.
     h.events.publish('failedToGetStoryDetail', new Error('offline'));
-    expect([page.unavailable, page.story?.id]).toEqual([false, 5]);
+    expect([page.unavailable(), page.story()?.id]).toEqual([false, 5]);
   });
 
   it.each([
@@ -241,7 +247,7 @@ describe('StoryDetailPage', () => {
       'story_5Ready',
       record(5, { ...place, accessinfo: '<p onclick="x()">Ramp &amp; <b>lift</b></p>' }) as never,
     );
-    expect([page.accessinfo, page.mapimgsrc !== null]).toEqual(['Ramp & lift', hasMap]);
+    expect([page.accessinfo(), page.mapimgsrc() !== null]).toEqual(['Ramp & lift', hasMap]);
     await page.showAccessInfo();
     expect(shown).toEqual([
       {
@@ -251,7 +257,7 @@ describe('StoryDetailPage', () => {
       },
     ]);
     h.events.publish('story_5Ready', record(5, place) as never);
-    expect(page.accessinfo).toBe('');
+    expect(page.accessinfo()).toBe('');
   });
 
   it('asks again on return when it was left before its story came, and not once shown', () => {
@@ -263,7 +269,7 @@ describe('StoryDetailPage', () => {
     h.events.publish('story_5Ready', record(5) as never);
     leave();
     enter();
-    expect([loaded, page.story?.id]).toEqual([[5, 5], 5]);
+    expect([loaded, page.story()?.id]).toEqual([[5, 5], 5]);
   });
 
   it('rebuilds the viewer list at every arrival and stops the clip at a tour step', async () => {
@@ -287,9 +293,11 @@ describe('StoryDetailPage', () => {
     h.events.publish('story_5Ready', record(5, { modified: 'm2' }) as never);
     enter();
     expect(handlers('bookmarkClick')).toBe(1);
+    // The store's answers for the arrivals come first: the tap is later.
+    await h.tick();
     h.events.publish('bookmarkClick', true);
     await h.tick();
-    expect(page.is_bookmarked).toBe(true);
+    expect(page.is_bookmarked()).toBe(true);
     expect(h.toasts).toEqual([
       expect.objectContaining({
         message: 'Bookmark Added',
@@ -322,8 +330,8 @@ describe('StoryDetailPage', () => {
       'stop %s: previous disabled %s, next disabled %s',
       async (id, prev, next, prevName, nextName) => {
         const { page } = await openStop(id);
-        expect([page.disablePrevButton, page.disableNextButton]).toEqual([prev, next]);
-        expect([page.prevButtonName, page.nextButtonName]).toEqual([prevName, nextName]);
+        expect([page.disablePrevButton(), page.disableNextButton()]).toEqual([prev, next]);
+        expect([page.prevButtonName(), page.nextButtonName()]).toEqual([prevName, nextName]);
       },
     );
 
@@ -343,27 +351,31 @@ describe('StoryDetailPage', () => {
       page.tourNavigation('next');
       expect(seen).toEqual([[9, 0, 0, 0]]);
       expect(handlers('story_9Ready')).toBe(1);
-      expect([page.story, page.media, page.heroimg, page.mapimgsrc, page.media_segment]).toEqual([
-        null,
-        null,
-        null,
-        null,
-        'text',
-      ]);
-      expect([page.currentIndex, page.disablePrevButton, page.disableNextButton]).toEqual([
+      expect([
+        page.story(),
+        page.media(),
+        page.heroimg(),
+        page.mapimgsrc(),
+        page.media_segment(),
+      ]).toEqual([null, null, null, null, 'text']);
+      expect([page.currentIndex, page.disablePrevButton(), page.disableNextButton()]).toEqual([
         1,
         false,
         false,
       ]);
       h.events.publish('story_9Ready', record(9) as never);
-      expect([page.id, page.story?.id]).toEqual([9, 9]);
+      expect([page.id, page.story()?.id]).toEqual([9, 9]);
     });
 
     it('leaves the buttons enabled and inert when the tour is not stored', async () => {
       const { page } = open({ id: '4', tour: '3' });
       await h.tick();
       page.tourNavigation('next');
-      expect([page.disablePrevButton, page.disableNextButton, loaded]).toEqual([false, false, [4]]);
+      expect([page.disablePrevButton(), page.disableNextButton(), loaded]).toEqual([
+        false,
+        false,
+        [4],
+      ]);
     });
   });
 
@@ -372,15 +384,15 @@ describe('StoryDetailPage', () => {
     h.events.publish('story_5Ready', record(5) as never);
     page.segmentChosen('video');
     await h.tick(499);
-    expect(page.videoShown).toBe(false);
+    expect(page.videoShown()).toBe(false);
     await h.tick(1);
-    expect(page.videoShown).toBe(true);
+    expect(page.videoShown()).toBe(true);
     page.videoError(0);
     page.segmentChosen('text');
-    expect(page.videoShown).toBe(false);
+    expect(page.videoShown()).toBe(false);
     page.segmentChosen('video');
     await h.tick(500);
-    expect([page.videoShown, page.videoFailed.size]).toEqual([true, 0]);
+    expect([page.videoShown(), page.videoFailed().size]).toEqual([true, 0]);
   });
 
   it('shares the stored title as plain text and the story address, and nothing before it loads', async () => {

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, DestroyRef, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonButton,
@@ -148,40 +148,40 @@ export class StoryDetailPage implements OnInit {
   id: number | null = null;
   eventName: `story_${number}Ready` | null = null;
   /** The route named no story: nothing to load, a message instead of a spinner. */
-  notFound = false;
+  readonly notFound = signal(false);
   /** Neither the device nor the server could give the story: a message and Try Again instead of a spinner. */
-  unavailable = false;
-  media_segment: MediaSegment = 'text';
+  readonly unavailable = signal(false);
+  readonly media_segment = signal<MediaSegment>('text');
 
-  isTourLocation = false;
+  readonly isTourLocation = signal(false);
   currentTour: number | null = null;
   tourLocations: number[] | null = null;
   currentIndex = -1;
-  disablePrevButton = false;
-  disableNextButton = false;
-  prevButtonName = '';
-  nextButtonName = '';
+  readonly disablePrevButton = signal(false);
+  readonly disableNextButton = signal(false);
+  readonly prevButtonName = signal('');
+  readonly nextButtonName = signal('');
 
-  story: StoryDetail | null = null;
-  subtitle: string | null | undefined = null;
-  lede: string | null | undefined = null;
-  byline: string | null = null;
-  maintext: string | null = null;
-  media: MediaGroups | null = null;
-  resources: (string | null)[] = [];
-  heroimg: string | null = null;
-  mapimgsrc: string | null = null;
+  readonly story = signal<StoryDetail | null>(null);
+  readonly subtitle = signal<string | null | undefined>(null);
+  readonly lede = signal<string | null | undefined>(null);
+  readonly byline = signal<string | null>(null);
+  readonly maintext = signal<string | null>(null);
+  readonly media = signal<MediaGroups | null>(null);
+  readonly resources = signal<(string | null)[]>([]);
+  readonly heroimg = signal<string | null>(null);
+  readonly mapimgsrc = signal<string | null>(null);
   /** The story's access information as text; empty when it has none. */
-  accessinfo = '';
+  readonly accessinfo = signal('');
   /** The hero band's background, made once per arrival. */
-  heroBackground: string | null = null;
-  segments: SegmentButton[] = [];
-  is_bookmarked = false;
+  readonly heroBackground = signal<string | null>(null);
+  readonly segments = signal<SegmentButton[]>([]);
+  readonly is_bookmarked = signal(false);
 
   /** Players exist only from the reveal on, so each reveal creates them anew. */
-  videoShown = false;
+  readonly videoShown = signal(false);
   /** Rows whose video could not be loaded: they show the failure text instead of an empty player. */
-  videoFailed: ReadonlySet<number> = new Set();
+  readonly videoFailed = signal<ReadonlySet<number>>(new Set());
 
   private loadingId: number | null = null;
   /** Whether this visit listens for the story's arrivals (a leave ends it). */
@@ -226,11 +226,11 @@ export class StoryDetailPage implements OnInit {
     // Read once: a tour step changes the story, never the route.
     const id = routeStoryId(params?.get('id'));
     const tour = params?.get('tour') ?? '';
-    this.isTourLocation = tour.trim() !== '';
-    this.currentTour = this.isTourLocation ? routeStoryId(tour) : null;
+    this.isTourLocation.set(tour.trim() !== '');
+    this.currentTour = this.isTourLocation() ? routeStoryId(tour) : null;
     this.setTourButtons();
     if (id === null) {
-      this.notFound = true;
+      this.notFound.set(true);
       return;
     }
     this.id = id;
@@ -241,9 +241,9 @@ export class StoryDetailPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    if (this.notFound) return;
+    if (this.notFound()) return;
     // Back on a screen left before its story came: ask again, or it would wait for ever.
-    if (!this.story && !this.listening && this.loadingId !== null) {
+    if (!this.story() && !this.listening && this.loadingId !== null) {
       this.loadStoryContent(this.loadingId);
     }
     void this.helpers.normalizeLinksOnLoad();
@@ -271,7 +271,7 @@ export class StoryDetailPage implements OnInit {
     this.eventName = name;
     this.loadingId = id;
     this.listening = true;
-    this.unavailable = false;
+    this.unavailable.set(false);
     this.database.storyDetailDB(id);
     const isThisStory = isStoryDetailFor(id);
     this.channels.thisVisit(name, (record) => {
@@ -279,7 +279,7 @@ export class StoryDetailPage implements OnInit {
     });
     // A failure after the story is shown is a failed refresh: the shown copy stays.
     this.channels.thisVisit('failedToGetStoryDetail', () => {
-      if (!this.story && this.loadingId === id) this.unavailable = true;
+      if (!this.story() && this.loadingId === id) this.unavailable.set(true);
     });
   }
 
@@ -307,25 +307,27 @@ export class StoryDetailPage implements OnInit {
   }
 
   manageTourNavButtons(index: number): void {
-    if (!this.isTourLocation) return;
-    Object.assign(this, tourNavButtons(index, this.tourLocations));
+    if (!this.isTourLocation()) return;
+    const buttons = tourNavButtons(index, this.tourLocations);
+    this.disablePrevButton.set(buttons.disablePrevButton);
+    this.disableNextButton.set(buttons.disableNextButton);
     this.setTourButtons();
   }
 
   /** Shows the neighbouring stop in place; the route and the back button stay as they were. */
   tourNavigation(direction: string): void {
-    if (!this.isTourLocation) return;
+    if (!this.isTourLocation()) return;
     const next = neighbourStop(this.tourLocations, this.currentIndex, direction);
     if (next === null || !this.tourLocations) return;
-    this.story = null;
-    this.media = null;
-    this.heroimg = null;
-    this.mapimgsrc = null;
-    this.accessinfo = '';
-    this.heroBackground = null;
-    this.segments = [];
-    this.media_segment = 'text';
-    this.videoShown = false;
+    this.story.set(null);
+    this.media.set(null);
+    this.heroimg.set(null);
+    this.mapimgsrc.set(null);
+    this.accessinfo.set('');
+    this.heroBackground.set(null);
+    this.segments.set([]);
+    this.media_segment.set('text');
+    this.videoShown.set(false);
     clearTimeout(this.videoTimer);
     // The rows the player names are about to be replaced: the old clip stops with them.
     this.destroyAudio();
@@ -337,19 +339,19 @@ export class StoryDetailPage implements OnInit {
   segmentChange(): void {
     this.scrollTop();
     clearTimeout(this.videoTimer);
-    this.videoShown = false;
-    if (this.media_segment !== 'video') return;
+    this.videoShown.set(false);
+    if (this.media_segment() !== 'video') return;
     this.videoTimer = setTimeout(() => {
-      this.videoFailed = new Set();
-      this.videoShown = true;
+      this.videoFailed.set(new Set());
+      this.videoShown.set(true);
     }, VIDEO_REVEAL_MS);
   }
 
   /** The control's value as one of the views, whatever the event carries. */
   segmentChosen(value: unknown): void {
-    const chosen = this.segments.find((segment) => segment.value === value);
+    const chosen = this.segments().find((segment) => segment.value === value);
     if (!chosen) return;
-    this.media_segment = chosen.value;
+    this.media_segment.set(chosen.value);
     this.segmentChange();
   }
 
@@ -365,13 +367,13 @@ export class StoryDetailPage implements OnInit {
     const target = event?.target;
     const player = target instanceof Element ? target.closest('video') : null;
     if (player && player.readyState > HTMLMediaElement.HAVE_NOTHING) return;
-    if (this.videoFailed.has(index)) return;
-    this.videoFailed = new Set([...this.videoFailed, index]);
+    if (this.videoFailed().has(index)) return;
+    this.videoFailed.set(new Set([...this.videoFailed(), index]));
   }
 
   async share(): Promise<void> {
-    const story = this.story;
-    if (this.id === null || (!story && !this.unavailable)) return;
+    const story = this.story();
+    if (this.id === null || (!story && !this.unavailable())) return;
     // The stored title as plain text, read through the one sanitiser. A story not on the device
     // can still be shared by its address, under the project's title.
     const title = story ? this.plainText(story.title) : this.project.project_title;
@@ -385,22 +387,23 @@ export class StoryDetailPage implements OnInit {
 
   /** The shared address as a code, for a sign beside the place. */
   openQrCode(): void {
-    const story = this.story;
+    const story = this.story();
     if (story && this.id !== null) {
       void this.qrCodes.open(this.shareAddress(this.id), this.plainText(story.title));
     }
   }
 
   openStoryMap(): void {
-    if (this.story) void this.storyMap.open(this.story, this.storylabel_s);
+    const story = this.story();
+    if (story) void this.storyMap.open(story, this.storylabel_s);
   }
 
   /** Where there is no map to open, the access information has a button of its own. */
   async showAccessInfo(): Promise<void> {
-    if (!this.accessinfo) return;
+    if (!this.accessinfo()) return;
     const alert = await this.overlays.createAlert({
       header: this.project.getString('strings', 'access_info') ?? '',
-      message: this.accessinfo,
+      message: this.accessinfo(),
       buttons: [{ text: this.project.getString('ui', 'ok') ?? '', role: 'cancel' }],
     });
     await alert.present();
@@ -411,7 +414,8 @@ export class StoryDetailPage implements OnInit {
   }
 
   toggleBookmark(): void {
-    if (this.story) void this.database.contentBookmark(this.story.id, STORE_KEYS.bookmarks);
+    const story = this.story();
+    if (story) void this.database.contentBookmark(story.id, STORE_KEYS.bookmarks);
   }
 
   /** The viewer's list of the shown story's images and the viewer opened last. */
@@ -451,25 +455,25 @@ export class StoryDetailPage implements OnInit {
   private arrived(id: number, record: StoryDetail): void {
     if (id !== this.loadingId) return;
     this.id = id;
-    this.story = record;
+    this.story.set(record);
     const view: StoryView = storyView(record, this.helpers);
-    this.lede = view.lede;
-    this.subtitle = view.subtitle;
-    this.byline = view.byline;
-    this.maintext = view.maintext;
-    this.media = view.media;
+    this.lede.set(view.lede);
+    this.subtitle.set(view.subtitle);
+    this.byline.set(view.byline);
+    this.maintext.set(view.maintext);
+    this.media.set(view.media);
     this.prepareLightbox(view.media.images);
-    this.resources = view.resources;
-    this.heroimg = view.heroimg;
-    this.mapimgsrc = view.mapimgsrc;
-    this.accessinfo = accessText(record.accessinfo, (markup) => this.helpers.sanitize(markup));
-    this.unavailable = false;
-    this.heroBackground = view.heroBackground;
+    this.resources.set(view.resources);
+    this.heroimg.set(view.heroimg);
+    this.mapimgsrc.set(view.mapimgsrc);
+    this.accessinfo.set(accessText(record.accessinfo, (markup) => this.helpers.sanitize(markup)));
+    this.unavailable.set(false);
+    this.heroBackground.set(view.heroBackground);
     this.fallBackToMap(record, view);
-    this.segments = segmentButtons(view.media, this.ios);
-    this.videoFailed = new Set();
-    if (!this.segments.some((segment) => segment.value === this.media_segment)) {
-      this.media_segment = 'text';
+    this.segments.set(segmentButtons(view.media, this.ios));
+    this.videoFailed.set(new Set());
+    if (!this.segments().some((segment) => segment.value === this.media_segment())) {
+      this.media_segment.set('text');
     }
     // The lock screen names the story whose clips this screen plays.
     this.player.mediaSession({
@@ -489,10 +493,10 @@ export class StoryDetailPage implements OnInit {
     if (!view.heroimg || view.heroimg === view.mapimgsrc || view.media.images.length === 0) return;
     // Through the measurer: a shell that keeps media in the page answers it from there offline.
     this.measurer.measure(view.heroimg).catch(() => {
-      if (this.story !== record) return;
+      if (this.story() !== record) return;
       const map = this.helpers.staticMapImgSrc(record.latitude, record.longitude, '400x400');
-      this.heroimg = map;
-      this.heroBackground = map ? heroBackground(map) : null;
+      this.heroimg.set(map);
+      this.heroBackground.set(map ? heroBackground(map) : null);
     });
   }
 
@@ -503,7 +507,7 @@ export class StoryDetailPage implements OnInit {
   private checkBookmark(id: number): void {
     void this.database.isBookmarked(id, STORE_KEYS.bookmarks).then((marked) => {
       // An answer for a story this screen no longer shows changes nothing.
-      if (id === this.id) this.is_bookmarked = marked;
+      if (id === this.id) this.is_bookmarked.set(marked);
     });
   }
 
@@ -514,7 +518,7 @@ export class StoryDetailPage implements OnInit {
   }
 
   private bookmarkChanged(added: boolean): void {
-    this.is_bookmarked = added;
+    this.is_bookmarked.set(added);
     void this.helpers.presentToastHelper(
       this.project.getString('flows', 'bookmarks', added ? 'bookmark_added' : 'bookmark_removed'),
       1000,
@@ -526,13 +530,11 @@ export class StoryDetailPage implements OnInit {
   }
 
   private setTourButtons(): void {
-    this.prevButtonName = tourButtonName(
-      this.project.getString('ui', 'tour_previous'),
-      this.disablePrevButton,
+    this.prevButtonName.set(
+      tourButtonName(this.project.getString('ui', 'tour_previous'), this.disablePrevButton()),
     );
-    this.nextButtonName = tourButtonName(
-      this.project.getString('ui', 'tour_next'),
-      this.disableNextButton,
+    this.nextButtonName.set(
+      tourButtonName(this.project.getString('ui', 'tour_next'), this.disableNextButton()),
     );
   }
 

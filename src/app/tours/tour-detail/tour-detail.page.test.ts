@@ -1,3 +1,4 @@
+import { WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
@@ -37,9 +38,9 @@ describe('TourDetailPage', () => {
   let checks: number[];
   let finishSave: (outcome: TourSaveOutcome) => void;
   let saver: {
-    tourId: number | null;
-    done: number;
-    total: number;
+    tourId: WritableSignal<number | null>;
+    done: WritableSignal<number>;
+    total: WritableSignal<number>;
     bytes: object;
     run: unknown;
     cancel: unknown;
@@ -88,16 +89,16 @@ describe('TourDetailPage', () => {
     available = false;
     checks = [];
     saver = {
-      tourId: null,
-      done: 0,
-      total: 0,
+      tourId: signal(null),
+      done: signal(0),
+      total: signal(0),
       bytes: { documents: 1000, pictures: 1_500_000, audio: 0, map: 500_000 },
       run: vi.fn(
         (id: number) =>
           new Promise<TourSaveOutcome>((done) => {
-            saver.tourId = id;
+            saver.tourId.set(id);
             finishSave = (outcome) => {
-              saver.tourId = null;
+              saver.tourId.set(null);
               done(outcome);
             };
           }),
@@ -129,15 +130,15 @@ describe('TourDetailPage', () => {
   it('asks the store and shows every copy that arrives, the fresh one redrawing all', async () => {
     const { page } = screen();
     expect(asked).toEqual([7]);
-    expect(page.tour).toBeUndefined();
+    expect(page.tour()).toBeUndefined();
     h.events.publish('tour_7Ready', TOUR);
-    expect(page.image).toBe('http://127.0.0.1:8787/files/fullsize/t7.jpg');
+    expect(page.image()).toBe('http://127.0.0.1:8787/files/fullsize/t7.jpg');
     expect(page.tour_locations).toBe(TOUR.items);
-    expect(page.byline).toBe(
+    expect(page.byline()).toBe(
       '&#8220;Mills and &#8220;Water&#8221;&#8221; was curated by Ann Holt. ',
     );
     h.events.publish('tour_7Ready', { ...TOUR, tour_img: '', description: 'New', items: [] });
-    expect([page.image, page.maintext, page.stops]).toEqual([null, 'New', []]);
+    expect([page.image(), page.maintext(), page.stops()]).toEqual([null, 'New', []]);
   });
 
   it.each([
@@ -156,29 +157,29 @@ describe('TourDetailPage', () => {
     const { page } = screen();
     h.events.publish('tour_7Ready', { ...TOUR, items } as unknown as TourDetail);
     expect(page.tour_locations).toHaveLength(count);
-    expect(page.stops.map((stop) => stop.id)).toEqual(shown);
-    expect(page.tour).toBeDefined();
+    expect(page.stops().map((stop) => stop.id)).toEqual(shown);
+    expect(page.tour()).toBeDefined();
   });
 
   it('draws a long tour a step at a time, keeps the drawn cards over a fresh copy, and gives the map every stop', () => {
     const { page } = screen();
     const items = Array.from({ length: 70 }, (_, n) => ({ id: n + 1, title: `Stop ${n + 1}` }));
     h.events.publish('tour_7Ready', { ...TOUR, items });
-    expect(page.drawn).toBe(24);
+    expect(page.drawn()).toBe(24);
     page.drawMore();
-    expect(page.drawn).toBe(54);
+    expect(page.drawn()).toBe(54);
     h.events.publish('tour_7Ready', { ...TOUR, items: [...items] });
-    expect(page.drawn).toBe(54);
+    expect(page.drawn()).toBe(54);
     expect(page.tour_locations).toHaveLength(70);
     page.drawMore();
     page.drawMore();
-    expect(page.drawn).toBe(70);
+    expect(page.drawn()).toBe(70);
   });
 
   it('listens for nothing and says so with a route id that is no tour id', () => {
     routeId = 'abc';
     const { page } = screen();
-    expect(page.notFound).toBe(true);
+    expect(page.notFound()).toBe(true);
     expect(page.eventName).toBe('');
     expect(asked).toEqual([]);
     expect([...h.events.channels.keys()].filter((name) => /^tour_/.test(name))).toEqual([]);
@@ -252,12 +253,12 @@ describe('TourDetailPage', () => {
     const probe = screen();
     h.events.publish('tour_7Ready', TOUR);
     await h.tick();
-    expect([checks, probe.page.availableOffline]).toEqual([[7], false]);
+    expect([checks, probe.page.availableOffline()]).toEqual([[7], false]);
     available = true;
     probe.enter();
     probe.page.ionViewWillEnter();
     await h.tick();
-    expect(probe.page.availableOffline).toBe(true);
+    expect(probe.page.availableOffline()).toBe(true);
   });
 
   it.each([
@@ -271,13 +272,13 @@ describe('TourDetailPage', () => {
     // A second tap while it runs starts nothing.
     void page.saveTour();
     expect(saver.run).toHaveBeenCalledTimes(1);
-    expect(page.saving).toBe(true);
+    expect(page.saving()).toBe(true);
     available = outcome === 'complete';
     finishSave(outcome);
     await save;
     await h.tick();
     expect(h.toasts.map((t) => [t['message'], t['color']])).toEqual([[message, color]]);
-    expect([checks, page.availableOffline, page.saving]).toEqual([[7, 7], available, false]);
+    expect([checks, page.availableOffline(), page.saving()]).toEqual([[7, 7], available, false]);
   });
 
   it('says nothing when the save is stopped', async () => {
@@ -289,6 +290,6 @@ describe('TourDetailPage', () => {
     await h.tick();
     expect(saver.cancel).toHaveBeenCalledTimes(1);
     expect(h.toasts).toEqual([]);
-    expect(page.availableOffline).toBe(false);
+    expect(page.availableOffline()).toBe(false);
   });
 });

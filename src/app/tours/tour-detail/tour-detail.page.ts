@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,7 +33,7 @@ import { ShareSheet } from '../../shell/ui/share-sheet';
 import { StoryCardComponent } from '../../shell/ui/story-card.component';
 import { NearEndDirective } from '../../shell/ui/near-end.directive';
 import { FIRST_ROWS, FirstRowsPipe, rowsAfterStep } from '../../shell/ui/row-window';
-import { HeroState, heroOnScroll, routeTourId } from './hero-rule';
+import { heroOnScroll, routeTourId } from './hero-rule';
 
 /** A story picked on the tour map opens this long after the map began to close. */
 export const STORY_FROM_MAP_DELAY_MS = 500;
@@ -66,7 +66,7 @@ export const STORY_FROM_MAP_DELAY_MS = 500;
   templateUrl: './tour-detail.page.html',
   styleUrl: './tour-detail.page.scss',
 })
-export class TourDetailPage implements OnInit, OnDestroy, HeroState {
+export class TourDetailPage implements OnInit, OnDestroy {
   readonly database = inject(DatabaseService);
   private readonly project = inject(ProjectService);
   private readonly helpers = inject(HelpersService);
@@ -89,35 +89,35 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
   /** The route's `id` as given. */
   id = '';
   eventName = '';
-  tour?: TourDetail;
+  readonly tour = signal<TourDetail | undefined>(undefined);
   /** The hero picture in its full-size form; null without one. */
-  image: string | null = null;
+  readonly image = signal<string | null>(null);
   /**
    * The hero failed to load: the article then starts at the top, as for a tour without a picture.
    * The picture stays in the page, hidden, so a kept copy put in later still shows.
    */
-  heroFailed = false;
+  readonly heroFailed = signal(false);
   /** The tour's stops in order: the list the tour map is given and the Story detail steps through. */
   tour_locations: MapStory[] = [];
   /** The stops that can be drawn as cards. */
-  stops: StorySummary[] = [];
+  readonly stops = signal<StorySummary[]>([]);
   /**
    * Cards drawn of the stops: a very long tour is drawn a step at a time as the visitor nears its
    * end, and its byline once every card is there. A fresh copy keeps the cards already drawn.
    */
-  drawn = FIRST_ROWS;
+  readonly drawn = signal(FIRST_ROWS);
   /** Server markup; the text rules run in the one sanitising path as it is shown. */
-  title = '';
-  maintext = '';
-  byline = '';
+  readonly title = signal('');
+  readonly maintext = signal('');
+  readonly byline = signal('');
   /** The route named no tour: nothing to load, a message instead of a progress bar. */
-  notFound = false;
-  headerOpacity: 0 | 1 = 1;
-  initialLoad = true;
+  readonly notFound = signal(false);
+  readonly headerOpacity = signal<0 | 1>(1);
+  readonly initialLoad = signal(true);
   /** Without cache storage no picture can be kept, so there is no save to offer. */
   readonly canSave = inject(CACHE_STORAGE) !== null;
   /** The tour, its stops and all they show are on this device. */
-  availableOffline = false;
+  readonly availableOffline = signal(false);
 
   private tourId: number | null = null;
   private storyFromMap?: ReturnType<typeof setTimeout>;
@@ -154,7 +154,7 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
     this.id = idText ?? '';
     this.tourId = routeTourId(idText);
     // Not a tour id: nothing can come, so say so rather than wait.
-    this.notFound = this.tourId === null;
+    this.notFound.set(this.tourId === null);
     if (this.tourId === null) return;
     const channel = tourReadyChannel(this.tourId);
     this.eventName = channel;
@@ -167,44 +167,46 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
     const stops: unknown = tour.items;
     this.tour_locations = Array.isArray(stops) ? (stops as MapStory[]) : [];
     // A stop that cannot be opened is no stop: its card would lead nowhere.
-    this.stops = this.tour_locations.filter(
-      (stop): stop is StorySummary => isRecord(stop) && isId(stop['id']),
+    this.stops.set(
+      this.tour_locations.filter(
+        (stop): stop is StorySummary => isRecord(stop) && isId(stop['id']),
+      ),
     );
     const picture = this.helpers.mediaAddress(tour.tour_img);
     const image = picture ? this.helpers.thumbnailToFullsize(picture) : null;
-    if (image !== this.image) this.heroFailed = false;
-    this.image = image;
-    this.title = tour.title;
-    this.maintext = tour.description;
-    this.byline =
-      this.helpers.createTourByline(tour.title, tour.creator, tour.postscript_text) ?? '';
-    this.tour = tour;
+    if (image !== this.image()) this.heroFailed.set(false);
+    this.image.set(image);
+    this.title.set(tour.title);
+    this.maintext.set(tour.description);
+    this.byline.set(
+      this.helpers.createTourByline(tour.title, tour.creator, tour.postscript_text) ?? '',
+    );
+    this.tour.set(tour);
     void this.checkOffline();
   }
 
   heroBroke(event: Event): void {
     hideBrokenImage(event);
-    this.heroFailed = true;
+    this.heroFailed.set(true);
   }
 
   drawMore(): void {
-    this.drawn = rowsAfterStep(this.drawn, this.stops.length);
+    this.drawn.set(rowsAfterStep(this.drawn(), this.stops().length));
   }
 
   /** This tour is the one being saved. */
-  get saving(): boolean {
-    return this.tourId !== null && this.saver.tourId === this.tourId;
-  }
+  readonly saving = computed(() => this.tourId !== null && this.saver.tourId() === this.tourId);
 
   /** The share of the save done, from 0 to 1. */
-  get saveProgress(): number {
-    return this.saver.total > 0 ? this.saver.done / this.saver.total : 0;
-  }
+  readonly saveProgress = computed(() => {
+    const total = this.saver.total();
+    return total > 0 ? this.saver.done() / total : 0;
+  });
 
   /** Saves the tour for use without signal; one toast tells how it went, none when stopped. */
   async saveTour(): Promise<void> {
     const id = this.tourId;
-    if (id === null || !this.tour || this.saving) return;
+    if (id === null || !this.tour() || this.saving()) return;
     const outcome = await this.saver.run(id);
     if (outcome === 'cancelled') return;
     if (outcome === 'complete') {
@@ -224,24 +226,27 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
   }
 
   cancelSave(): void {
-    if (this.saving) this.saver.cancel();
+    if (this.saving()) this.saver.cancel();
   }
 
   /** Asks again whether the tour is on the device; only the latest question's answer counts. */
   async checkOffline(): Promise<void> {
-    const tour = this.tour;
+    const tour = this.tour();
     const id = this.tourId;
     if (!this.canSave || !tour || id === null) return;
     const check = ++this.offlineCheck;
     const available = await this.offline.tourAvailable(id, tour);
-    if (check === this.offlineCheck && this.tour === tour) this.availableOffline = available;
+    if (check === this.offlineCheck && this.tour() === tour) this.availableOffline.set(available);
   }
 
   scrollEvent(event: Event): void {
     const offset = (event as ScrollCustomEvent).detail?.scrollTop ?? 0;
-    const next = heroOnScroll(this, offset);
-    this.headerOpacity = next.headerOpacity;
-    this.initialLoad = next.initialLoad;
+    const next = heroOnScroll(
+      { headerOpacity: this.headerOpacity(), initialLoad: this.initialLoad() },
+      offset,
+    );
+    this.headerOpacity.set(next.headerOpacity);
+    this.initialLoad.set(next.initialLoad);
     if (next.backToTop) this.scrollTop();
   }
 
@@ -256,7 +261,7 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
 
   /** One map at a time: a second tap while it opens or shows opens no second one. */
   async openTourMap(): Promise<void> {
-    if (!this.tour || this.tourMapShown) return;
+    if (!this.tour() || this.tourMapShown) return;
     this.tourMapShown = true;
     try {
       const modal = await this.tourMap.open(this.tour_locations);
@@ -267,7 +272,7 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
   }
 
   async share(): Promise<void> {
-    const tour = this.tour;
+    const tour = this.tour();
     if (!tour || this.tourId === null) return;
     const title = this.plainText(tour.title);
     await this.shareSheet.share({
@@ -280,7 +285,7 @@ export class TourDetailPage implements OnInit, OnDestroy, HeroState {
 
   /** The shared address as a code, for a sign where the tour starts. */
   openQrCode(): void {
-    const tour = this.tour;
+    const tour = this.tour();
     if (tour && this.tourId !== null) {
       void this.qrCodes.open(this.shareAddress(this.tourId), this.plainText(tour.title));
     }

@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { Component, ViewChild, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -63,7 +63,7 @@ export class ToursPage {
 
   readonly placeholders = inject(HelpersService).placeholderRepeat(PLACEHOLDER_ROWS);
   /** Rows drawn of the list: a very long one is drawn a step at a time as the visitor nears its end. */
-  drawn = FIRST_ROWS;
+  readonly drawn = signal(FIRST_ROWS);
 
   constructor() {
     // Whatever the payload: every tab screen that listens scrolls.
@@ -75,7 +75,7 @@ export class ToursPage {
   }
 
   drawMore(total: number): void {
-    this.drawn = rowsAfterStep(this.drawn, total);
+    this.drawn.update((drawn) => rowsAfterStep(drawn, total));
   }
 
   scrollTop(): void {
