@@ -73,7 +73,9 @@ describe('the start shell', () => {
 });
 
 describe("the app waits for the page's picture", () => {
-  type Handed = { startList?: { text?: PromiseLike<unknown> } };
+  interface Handed {
+    startList?: { text?: PromiseLike<unknown> };
+  }
   const handed = window as unknown as Handed;
   let started: boolean;
 
