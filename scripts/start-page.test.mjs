@@ -25,13 +25,14 @@ const app = await importTypeScript(
 );
 
 /** The page, with its build hints, run on a story list answer; what it painted and handed over. */
-async function runPage(items, { map = MAP, status = 200 } = {}) {
+async function runPage(items, { map = MAP, status = 200, random } = {}) {
   const html = insertStartHints(PAGE, { siteRoot: SITE_ROOT, map: startMapAddress(map) });
   const requests = [];
   const dom = new JSDOM(html, {
     url: 'http://localhost:8100/',
     runScripts: 'dangerously',
     beforeParse(window) {
+      if (random) window.Math.random = random;
       window.fetch = (url) => {
         requests.push(String(url));
         const body = JSON.stringify({ items });
@@ -194,6 +195,14 @@ describe('The page’s start script', () => {
     }
     // Drawn from all of them, not always the ten highest.
     assert.ok(seen.size > 10);
+  });
+
+  it('hands over ten different ids when the list repeats a featured story', async () => {
+    const featured = Array.from({ length: 11 }, (_, i) => story(200 + i));
+    // Drawn last first (no swaps), each story repeated beside itself.
+    const page = await runPage([...featured, ...featured], { random: () => 0.9999 });
+    assert.equal(page.featured.length, 10);
+    assert.equal(new Set(page.featured).size, 10);
   });
 
   it('paints the first story of the order it hands over', async () => {
