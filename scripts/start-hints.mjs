@@ -1,12 +1,12 @@
 // After a web build: tells the browser in index.html what the first screen needs, so it fetches
-// it at once: a connection to the content server opened early and its story list asked for,
-// from which the page paints the first featured picture itself (index.html). The first screen's
-// scripts (every chunk the entry scripts import, and the first route's chunks with what they
-// import) are listed but not preloaded: their 60-odd preloads took the bandwidth the first
-// picture needs, and the build's own preloads of the entry's first imports remain. `startScripts`
-// also lists them for the browser test that watches what the first screen loads.
+// it at once: a connection to the content server opened early, its story list asked for (from
+// which the page paints the first featured picture itself, index.html), the first screen's fonts,
+// and the static map address for a featured story without a picture. The first screen's scripts
+// get no hints: their 60-odd preloads took the bandwidth the first picture needs, and the build's
+// own preloads of the entry's first imports remain. `startScripts` lists them for the browser
+// test that watches what the first screen loads.
 import { existsSync } from 'node:fs';
-import { readFile, readdir } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /**
@@ -45,7 +45,6 @@ const STATIC_IMPORT =
   /(?:^|[;}\s])import\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s*[\w$]+)?\s*(?:from)?\s*["']\.\/([\w.-]+\.js)["']/g;
 const EXPORTS = /export\s*\{([^}]*)\}/g;
 const SCRIPT_TAG = /<script\s+src="([\w.-]+\.js)"[^>]*type="module"[^>]*>/g;
-const PRELOADED = /<link\s+rel="modulepreload"\s+href="([\w.-]+\.js)"[^>]*>/g;
 
 /** The chunks a chunk imports statically (its dynamic imports load later, if ever). */
 export function staticImports(code) {
@@ -76,11 +75,6 @@ function closure(chunks, from) {
   return [...needed].filter((file) => !from.includes(file)).sort();
 }
 
-/** The chunks the page's entry scripts import, which the page should preload. */
-export function entryScripts(chunks, entries) {
-  return closure(chunks, entries);
-}
-
 /**
  * The scripts the first screen needs, given the built chunks by file name: the closure of
  * static imports from the page's entry scripts and from the chunks exporting the start route's
@@ -99,17 +93,16 @@ export function startScripts(chunks, entries, routeModules = START_ROUTE_MODULES
     .sort();
 }
 
-/** The entry scripts a built page loads, and the scripts it already preloads. */
+/** The entry scripts a built page loads. */
 export function pageScripts(html) {
-  return {
-    entries: [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]),
-    preloaded: [...html.matchAll(PRELOADED)].map((m) => m[1]),
-  };
+  return { entries: [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]) };
 }
 
 /**
- * The page with the hints at the end of its head: a preconnect to the content server and a
- * preload of its story list, for the page's and the app's requests, which carry no credentials.
+ * The page with the hints in its head, before its first script (which reads them), or at the end
+ * of the head without one: a preconnect to the content server and a preload of its story list,
+ * for the page's and the app's requests, which carry no credentials; preloads of the given fonts;
+ * and a `start-map` meta holding the static map address with `{place}` to fill in.
  */
 export function insertStartHints(html, { siteRoot, fonts = [], map }) {
   const links = fonts.map(
@@ -145,23 +138,8 @@ export function insertStartHints(html, { siteRoot, fonts = [], map }) {
   return `${page.slice(0, at)}${hints.join('\n    ')}\n  ${page.slice(at)}`;
 }
 
-/** Reads a built browser folder and gives the hints for its index.html: the first screen's scripts. */
-export async function startHintsFor(folder, html, siteRoot, mapSettings) {
-  const files = (await readdir(folder)).filter((file) => file.endsWith('.js'));
-  const chunks = new Map(
-    await Promise.all(
-      files.map(async (file) => [file, await readFile(join(folder, file), 'utf8')]),
-    ),
-  );
-  const { entries } = pageScripts(html);
-  let scripts;
-  try {
-    scripts = startScripts(chunks, entries);
-  } catch {
-    // Without the first route's chunks (not this app's build) the entry's scripts still get
-    // their hints; the browser test of the first screen fails on such a build.
-    scripts = entryScripts(chunks, entries);
-  }
+/** Reads a built browser folder and gives the hints for its index.html. */
+export async function startHintsFor(folder, siteRoot, mapSettings) {
   const media = join(folder, 'media');
   const fonts = existsSync(media)
     ? (await readdir(media))
@@ -169,5 +147,5 @@ export async function startHintsFor(folder, html, siteRoot, mapSettings) {
         .sort()
         .map((file) => `media/${file}`)
     : [];
-  return { scripts, siteRoot, fonts, map: startMapAddress(mapSettings) };
+  return { siteRoot, fonts, map: startMapAddress(mapSettings) };
 }

@@ -3,7 +3,6 @@ import { describe, it } from 'node:test';
 import { contentSecurityPolicy } from './csp.mjs';
 import { importTypeScript } from './import-typescript.mjs';
 import {
-  entryScripts,
   exportedNames,
   START_FONTS,
   STORY_LIST_PATH,
@@ -56,10 +55,9 @@ describe('start hints', () => {
     assert.deepEqual(exportedNames(CHUNKS.get('chunk-DISC.js')), ['DiscoverPageModule', 'x']);
   });
 
-  it('preload what the entries import; list the start route with its imports, and no other screen', () => {
+  it('list the start route with what it and the entries import, and no other screen', () => {
     const { entries } = pageScripts(PAGE);
     assert.deepEqual(entries, ['polyfills-P.js', 'main-A.js']);
-    assert.deepEqual(entryScripts(CHUNKS, entries), ['chunk-CORE.js', 'chunk-SIDE.js']);
     assert.deepEqual(startScripts(CHUNKS, entries), [
       'chunk-CORE.js',
       'chunk-DISC.js',
@@ -78,7 +76,7 @@ describe('start hints', () => {
   });
 
   it('go into the head once, with no script preloads beyond the page’s own', () => {
-    const hints = { scripts: startScripts(CHUNKS, pageScripts(PAGE).entries), siteRoot: ROOT };
+    const hints = { siteRoot: ROOT };
     const once = insertStartHints(PAGE, hints);
     assert.equal(insertStartHints(once, hints), once);
     const head = once.slice(0, once.indexOf('</head>'));
@@ -144,7 +142,7 @@ describe('start hints', () => {
   });
 
   it('ask nothing of a site root that is no web address, and stay within the policy', () => {
-    const page = insertStartHints(PAGE, { scripts: [], siteRoot: 'javascript:alert(1)//' });
+    const page = insertStartHints(PAGE, { siteRoot: 'javascript:alert(1)//' });
     assert.ok(!page.includes('preconnect'));
     assert.ok(!page.includes('rel="preload"'));
     // The app's requests go to the content server, which the policy's connect-src allows.

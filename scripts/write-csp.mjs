@@ -94,13 +94,13 @@ async function main(argv) {
   const policy = contentSecurityPolicy(deployment, inlineScriptHashes(built));
   const html = insertPolicy(built, policy);
   // The same pass gives the page its start hints, which the policy must allow.
-  const hints = await startHintsFor(folder, html, deployment?.site_root, deployment?.map_settings);
+  const hints = await startHintsFor(folder, deployment?.site_root, deployment?.map_settings);
   const finalPage = themeColourIn(insertStartHints(html, hints), deployment);
   await writeFile(page, finalPage);
   await writeInstallFiles(folder, deployment, finalPage);
   console.log(`Content-Security-Policy written to ${page}:\n  ${policy}`);
   console.log(
-    `Start hints: the story list and ${hints.fonts.length} fonts preloaded, a connection to ${hints.siteRoot} opened early; ${hints.scripts.length} start scripts left to the page`,
+    `Start hints: the story list and ${hints.fonts.length} fonts preloaded, a connection to ${hints.siteRoot} opened early`,
   );
 }
 

@@ -26,7 +26,7 @@ export function takeStartList(
   url: string,
 ): Promise<string | null> | undefined {
   const handed = (view as StartWindow | null | undefined)?.startList;
-  // A promise of the page's own, made before any polyfill replaced the global one.
+  // The page's promise; whatever else the window holds there, and cannot be waited for, is left.
   const text = handed?.text as PromiseLike<unknown> | undefined;
   if (!handed || handed.url !== url || typeof text?.then !== 'function') return undefined;
   if (!once(handed)) return undefined;
