@@ -118,14 +118,13 @@ test.describe('the first picture from the page itself', () => {
     expect(items.filter((s) => s.featured === 1).length).toBeGreaterThan(10);
     await page.route('**/items/browse?**', (route) => route.fulfill({ json: { items } }));
     await page.route(/\.m?js(\?|$)/, (route) => route.abort());
-    const shots: string[] = [];
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
       await page.goto(app.url);
       await paintedPicture(page);
-      const path = `test-results/screens/first-picture-${testInfo.project.name}-${colorScheme}.png`;
-      await page.screenshot({ path });
-      shots.push(path);
+      await page.screenshot({
+        path: `test-results/screens/first-picture-${testInfo.project.name}-${colorScheme}.png`,
+      });
     }
     await page.unroute(/\.m?js(\?|$)/);
     // In one start: where the page painted its picture, and what of the featured slider moved
@@ -174,7 +173,6 @@ test.describe('the first picture from the page itself', () => {
       .toBe(true);
     expect(await slide.evaluate((img: HTMLImageElement) => img.src)).toBe(framedSrc);
     expect(shifted).toEqual([]);
-    expect(shots).toHaveLength(2);
   });
 
   test('a first story without a picture is painted as the map its slide shows', async ({
@@ -232,7 +230,8 @@ test.describe('the first picture from the page itself', () => {
           page.locator('app-discover .story-card, app-discover app-no-content').first(),
         ).toBeVisible();
         expect(await page.evaluate(() => (window as Watched).painted)).toBeUndefined();
-        expect(requests.length).toBeGreaterThanOrEqual(1);
+        // The page's own request; the app takes its answer, whatever it holds, and asks no more.
+        expect(requests).toHaveLength(1);
         expect(consoleErrors.filter((e) => /startList|startFeatured|start-shell/.test(e))).toEqual(
           [],
         );
