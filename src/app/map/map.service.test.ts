@@ -5,6 +5,7 @@ import { demo } from '../../deployments/demo';
 import { DatabaseService } from '../services/database.service';
 import { Deployment, MapSettings } from '../services/deployment';
 import { Display } from '../services/display';
+import { LocationService } from '../services/location.service';
 import { Harness, harness } from '../services/testing/service-harness';
 import { CONTROL_LABELS, MapControlGroup } from './map-control-group';
 import { MAP_VIEW_LIBRARY, MapViewLibrary } from './map-view';
@@ -708,22 +709,94 @@ describe('a large project on the full map', () => {
     ]);
   });
 
-  it('draws the groups on a plain ground of its own when the style cannot be had', async () => {
-    const service = setUp();
+  /** A grouped map whose style failed, drawn on its plain ground. */
+  async function onPlainGround(service: MapService): Promise<FakeMap> {
     await service.doMap('map', many(500));
     const map = FakeMap.made[0];
     map.styleLoaded = false;
     map.fire('error', { error: new Error('style: 500') });
     await h.tick();
+    // The plain ground has no sprite.
+    map.sprite = null;
+    map.styleLoaded = true;
+    map.fire('style.load');
+    return map;
+  }
+  const groundOf = (call: { style?: unknown } | undefined) =>
+    (call?.style as { layers: { paint: Record<string, string> }[] }).layers[0].paint[
+      'background-color'
+    ];
+
+  it('draws the groups on a plain ground of its own when the style cannot be had', async () => {
+    const service = setUp();
+    const map = await onPlainGround(service);
     const [bare] = map.callsOf('setStyle');
     expect(bare).toMatchObject({ diff: false });
     expect(bare.style).toMatchObject({
       version: 8,
       glyphs: 'mapbox://fonts/wendlore-demo/{fontstack}/{range}.pbf',
     });
-    map.styleLoaded = true;
+    expect(map.sources.has('wendlore-stories')).toBe(true);
+  });
+
+  it.each([
+    // dark system, app setting → ground
+    [true, true, '#1e2128'],
+    [true, false, '#f2efe9'],
+    [false, true, '#f2efe9'],
+  ])('dark system %s, app setting %s: the plain ground is %s', async (system, setting, ground) => {
+    dark = system;
+    const service = setUp();
+    TestBed.inject(DatabaseService)._settings_darkmode.set(setting);
+    const map = await onPlainGround(service);
+    expect(map.callsOf('setStyle').map(groundOf)).toEqual([ground]);
+  });
+
+  it('stays on its plain ground through appearance changes, redrawing the groups', async () => {
+    const service = setUp();
+    const map = await onPlainGround(service);
+    map.fire('idle');
+    dark = true;
+    map.fire('idle');
+    map.fire('idle');
+    dark = false;
+    map.fire('idle');
+    const styles = map.callsOf('setStyle');
+    // Never the style that failed: only the plain ground, in the new colour each time.
+    expect(styles.map((c) => [typeof c.style, c.diff])).toEqual([
+      ['object', false],
+      ['object', false],
+      ['object', false],
+    ]);
+    expect(styles.map(groundOf)).toEqual(['#f2efe9', '#1e2128', '#f2efe9']);
+    map.sources.clear();
     map.fire('style.load');
     expect(map.sources.has('wendlore-stories')).toBe(true);
+  });
+});
+
+describe('a map removed while its stories are sorted', () => {
+  it.each([
+    ['a few stories', 3],
+    ['grouped stories', 500],
+  ])('%s: nothing is added to it', async (_, count) => {
+    const service = setUp();
+    let sorted!: () => void;
+    const location = TestBed.inject(LocationService);
+    const sort = location.sortNortherly.bind(location);
+    vi.spyOn(location, 'sortNortherly').mockImplementation(
+      (stories) => new Promise((resolve) => (sorted = () => resolve(sort(stories)))),
+    );
+    const stories = Array.from({ length: count }, (_, i) => story(i + 1, 54.3 + i / 1000));
+    await service.doMap('map', stories);
+    const map = FakeMap.made[0];
+    map.fire('load');
+    map.remove();
+    sorted();
+    await h.tick();
+    expect(map.markers).toEqual([]);
+    expect(map.sources.size).toBe(0);
+    expect(map.callsOf('addLayer')).toEqual([]);
   });
 });
 

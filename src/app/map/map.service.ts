@@ -92,6 +92,8 @@ export class MapService {
   /** The style id each map was last given: what a style without a readable sprite is taken to be. */
   private readonly appliedStyle = new WeakMap<MapView, string>();
   private readonly removedMaps = new WeakSet<MapView>();
+  /** The maps drawn on a plain ground of their own, and whether that ground is dark. */
+  private readonly bareGround = new WeakMap<MapView, boolean>();
   /** The maps whose error toast is up: one says it, however many errors follow. */
   private readonly toastShown = new WeakSet<MapView>();
   /**
@@ -159,6 +161,13 @@ export class MapService {
     this.prefersDark = this.display.prefersDark();
     this.map_style_current = this.styleFor(this.prefersDark);
     if (!map.isStyleLoaded()) return;
+    const bareDark = this.bareGround.get(map);
+    // The real style failed once: asking for it again could lose the ground and the groups.
+    if (bareDark !== undefined) {
+      const dark = this.isDark(this.prefersDark);
+      if (bareDark !== dark) this.setBareStyle(map, dark);
+      return;
+    }
     if (this.loadedStyleId(map) === this.map_style_current) return;
     map.setStyle(this.styleURL(), { diff: true });
     this.appliedStyle.set(map, this.map_style_current);
@@ -183,6 +192,8 @@ export class MapService {
       ? stories.filter((story) => typeof story === 'object' && story !== null)
       : stories;
     const sorted = await this.location.sortNortherly(records);
+    // The screen may have rebuilt its map meanwhile.
+    if (this.removedMaps.has(map)) return undefined;
     this.sortedStories = sorted;
     const placed: PlacedStory[] = [];
     for (const story of sorted) {
@@ -328,7 +339,7 @@ export class MapService {
       void this.doMarkers(map, stories, autoFit, single, walk, clusters).then((markers) => {
         // Groups are drawn by the style: a plain ground of its own stands in for the lost one.
         if (bare && markers?.clustered && !this.removedMaps.has(map))
-          map.setStyle(this.bareStyle(), { diff: false });
+          this.setBareStyle(map, this.isDark(this.display.prefersDark()));
       });
       this.doControls(map, centre, single, tour);
     };
@@ -367,9 +378,15 @@ export class MapService {
     return this.appliedStyle.get(map) ?? null;
   }
 
+  /** Dark only when both the system and the app's own setting ask for it. */
+  private isDark(prefersDark: boolean): boolean {
+    return prefersDark && this.database._settings_darkmode() === true;
+  }
+
   private styleFor(prefersDark: boolean): string {
-    const dark = prefersDark && this.database._settings_darkmode() === true;
-    return dark ? this.settings.mapbox_style_dark : this.settings.mapbox_style_light;
+    return this.isDark(prefersDark)
+      ? this.settings.mapbox_style_dark
+      : this.settings.mapbox_style_light;
   }
 
   private styleURL(): string {
@@ -405,9 +422,11 @@ export class MapService {
       });
   }
 
-  private bareStyle() {
+  private setBareStyle(map: MapView, dark: boolean): void {
     const account = this.settings.mapbox_accountname;
-    const ground = this.display.prefersDark() ? BARE_GROUND.dark : BARE_GROUND.light;
-    return bareStyle(`mapbox://fonts/${account}/{fontstack}/{range}.pbf`, ground);
+    const ground = dark ? BARE_GROUND.dark : BARE_GROUND.light;
+    const style = bareStyle(`mapbox://fonts/${account}/{fontstack}/{range}.pbf`, ground);
+    map.setStyle(style, { diff: false });
+    this.bareGround.set(map, dark);
   }
 }

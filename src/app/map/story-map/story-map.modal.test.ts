@@ -100,13 +100,6 @@ describe('StoryMapModalPage', () => {
     expect(modal.accessinfo()).toBe('Step-free entrance & ramp');
   });
 
-  it('shows the Apple logo only on iOS', async () => {
-    ios = true;
-    const { modal } = openModal();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(modal.mapIcon).toBe('logo-apple');
-  });
-
   it('creates no map when dismissed before 300 ms, and removes one that arrives after dismissal', async () => {
     const early = openModal();
     early.modal.ionViewDidLeave();
@@ -184,4 +177,42 @@ describe('StoryMapModalPage', () => {
       expect([modal.mapurl(), modal.accessinfo()]).toEqual(['', 'Ring']);
     },
   );
+});
+
+describe('StoryMapModalPage on screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [true, 'logo-apple'],
+    [false, 'logo-google'],
+  ])('on iOS %s, the directions button shows %s', async (ios, icon) => {
+    // The platform may call itself ready only after the button is up.
+    let ready: (() => void) | undefined;
+    const platform = {
+      ready: () => new Promise<string>((resolve) => (ready = () => resolve('dom'))),
+      is: (name: string) => ios && name === 'ios',
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DEPLOYMENT, useValue: demo },
+        { provide: MapService, useValue: { doStoryMap: async () => null } },
+        { provide: Platform, useValue: platform },
+        { provide: Display, useValue: { openExternal: () => undefined } },
+      ],
+    });
+    const fixture = TestBed.createComponent(StoryMapModalPage);
+    fixture.componentInstance.story = STORY;
+    fixture.detectChanges();
+    // The map's delay, then the redraw the link's address asks for.
+    await vi.advanceTimersByTimeAsync(400);
+    expect(fixture.componentInstance.mapurl()).not.toBe('');
+    ready?.();
+    await vi.advanceTimersByTimeAsync(100);
+    const host = fixture.nativeElement as HTMLElement;
+    const shown = host.querySelector<HTMLElement & { name?: string }>(
+      '.directions-button ion-icon',
+    );
+    expect(shown?.name).toBe(icon);
+  });
 });

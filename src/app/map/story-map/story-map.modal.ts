@@ -92,7 +92,6 @@ export class StoryMapModalPage implements OnInit, OnDestroy {
   private readonly helpers = inject(HelpersService);
   private readonly project = inject(ProjectService);
   private readonly display = inject(Display);
-  private readonly platform = inject(Platform);
   private readonly alerts = inject(AlertController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -102,7 +101,8 @@ export class StoryMapModalPage implements OnInit, OnDestroy {
   storylabel_s?: string | null;
 
   readonly containerId = STORY_MAP_CONTAINER_ID;
-  mapIcon = 'logo-google';
+  /** The maps app the link hands over to. */
+  readonly mapIcon = inject(Platform).is('ios') ? 'logo-apple' : 'logo-google';
   readonly accessinfo = signal('');
   readonly mapurl = signal('');
 
@@ -116,9 +116,6 @@ export class StoryMapModalPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.platform.ready().then(() => {
-      if (this.platform.is('ios')) this.mapIcon = 'logo-apple';
-    });
     this.events.publish('storyMapOpen', null);
     this.timer = setTimeout(() => void this.createMap(), STORY_MAP_DELAY_MS);
   }
