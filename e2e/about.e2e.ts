@@ -80,6 +80,7 @@ test.describe('About', () => {
 
   test('shows the stored page with the server down, then the newer one the server has', async ({
     page,
+    context,
     openApp,
     demo,
     faults,
@@ -95,14 +96,18 @@ test.describe('About', () => {
 
     demo.faults.reset();
     await serveAbout(demo.url, '<p>The archive moved to the old mill.</p>');
-    // The server is slow: the stored page shows first, then the newer one replaces it.
-    faults.set('about', 'slow', { delayMs: 2500, times: 2 });
+    // The server is slow: the stored page shows first, then the newer one replaces it. Its answer
+    // is held until the stored page has been seen, however long the start takes.
+    let answer!: () => void;
+    const seen = new Promise<void>((resolve) => (answer = resolve));
+    await context.route(/\/about\?output=mobile-json/, async (route) => {
+      await seen;
+      await route.fallback();
+    });
     await openApp('tabs/about');
     await expect(about(page).locator('.userdata')).toContainText('Alderbrook Stories gathers');
-    await expect(about(page).locator('.userdata')).toHaveText(
-      'The archive moved to the old mill.',
-      { timeout: 10_000 },
-    );
+    answer();
+    await expect(about(page).locator('.userdata')).toHaveText('The archive moved to the old mill.');
     const fresh = await storedAbout(page);
     expect(fresh?.text).toBe('<p>The archive moved to the old mill.</p>');
     expect(fresh?.updated).not.toBe(first?.updated);
