@@ -168,16 +168,23 @@ test.describe('Tours', () => {
 
   test('shows 30 placeholder rows until the list is set, and none for an empty list', async ({
     page,
+    context,
     openApp,
-    faults,
     demo,
   }) => {
-    faults.set('tours', 'slow', { delayMs: 3000 });
+    // The list is held back until the placeholders have been seen, however long the start takes.
+    let answer!: () => void;
+    const seen = new Promise<void>((resolve) => (answer = resolve));
+    await context.route(/\/tours\/browse\?output=mobile-json/, async (route) => {
+      await seen;
+      await route.fallback();
+    });
     await openApp('tabs/tours');
     await expect(placeholders(page)).toHaveCount(30);
     await expect(placeholders(page).first().locator('ion-skeleton-text')).toHaveCount(2);
     await expectAccessible(page);
-    await expect(rows(page)).toHaveCount(sampleTours(demo).length, { timeout: 10_000 });
+    answer();
+    await expect(rows(page)).toHaveCount(sampleTours(demo).length);
     await expect(placeholders(page)).toHaveCount(0);
 
     // A set list without tours: neither rows nor placeholders. Tapping the selected tab lets the
