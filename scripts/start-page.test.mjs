@@ -25,11 +25,11 @@ const app = await importTypeScript(
 );
 
 /** The page, with its build hints, run on a story list answer; what it painted and handed over. */
-async function runPage(items, { map = MAP, status = 200, random } = {}) {
+async function runPage(items, { map = MAP, status = 200, random, route = '' } = {}) {
   const html = insertStartHints(PAGE, { siteRoot: SITE_ROOT, map: startMapAddress(map) });
   const requests = [];
   const dom = new JSDOM(html, {
-    url: 'http://localhost:8100/',
+    url: `http://localhost:8100/${route}`,
     runScripts: 'dangerously',
     beforeParse(window) {
       if (random) window.Math.random = random;
@@ -213,6 +213,25 @@ describe('The page’s start script', () => {
     assert.deepEqual(page.pictures, [
       { src: `${SITE_ROOT}files/fullsize/${page.featured[0]}.jpg`, inSlider: true },
     ]);
+  });
+
+  it('paints only where the Discover screen opens, and hands over the order everywhere', async () => {
+    const items = [story(1, { fullsize: 'files/fullsize/1.jpg' })];
+    for (const [route, painted] of [
+      ['', 1],
+      ['tabs/discover', 1],
+      ['tabs/discover?from=sign', 1],
+      ['no-such-screen', 1],
+      ['tabs/about', 0],
+      ['tabs/map', 0],
+      ['story-detail/19', 0],
+      ['story-detail/19/3', 0],
+      ['tour-detail/2', 0],
+    ]) {
+      const page = await runPage(items, { route });
+      assert.equal(page.pictures.length, painted, route);
+      assert.deepEqual([...page.featured], [1], route);
+    }
   });
 
   it('paints nothing and hands over no order for an answer that is no story list', async () => {
