@@ -164,7 +164,7 @@ test.describe('Story detail', () => {
     );
     const shown = 'app-story-detail .story-text h2';
     await watchTexts(page, shown);
-    await page.goto(page.url().replace(/\/tabs\/.*$/, '/story-detail/5'));
+    await page.goto(new URL('/story-detail/5', page.url()).href);
     const title = screen(page).locator('.story-text h2');
     // The server's version follows about a second later, with every derived part rebuilt.
     await expect(title).toHaveText(shownTitle(demo, 5));
@@ -262,7 +262,7 @@ test.describe('Story detail', () => {
       }),
     );
     // Opened from a tour, so the link's address is another route for the same story.
-    await page.goto(page.url().replace(/\/tabs\/.*$/, '/story-detail/5/1'));
+    await page.goto(new URL('/story-detail/5/1', page.url()).href);
     await expect(screen(page).locator('.story-text h2')).toHaveText('Self-linked');
     await screen(page).locator('.maintext a').click();
     await expect(page).toHaveURL(/\/story-detail\/5$/);
@@ -435,7 +435,7 @@ test.describe('Story detail', () => {
         modified: 'x',
       }),
     );
-    await page.goto(page.url().replace(/\/tabs\/.*$/, '/story-detail/5'));
+    await page.goto(new URL('/story-detail/5', page.url()).href);
     const shown = screen(page);
     await expect(shown.locator('.story-text h2')).toHaveText('Odd record');
     await expect(shown.locator('.maintext a')).not.toHaveAttribute('href', /.*/);
