@@ -9,7 +9,7 @@ import type { HttpService } from '../src/app/services/http.service';
 import type { KeyValueStore } from '../src/app/services/key-value-store';
 import type { LocationService } from '../src/app/services/location.service';
 import type { ProjectService } from '../src/app/services/project.service';
-import type { NavigatorService } from '../src/app/shell/navigator.service';
+import type { NavigatorService } from '../src/app/navigation/navigator.service';
 
 /** The services the e2e build puts on `window.wendlore`. */
 export interface AppHooks {
