@@ -1,7 +1,6 @@
 import { cpus, loadavg } from 'node:os';
 import type { Browser, Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
-import type { HookedWindow } from '../e2e/app-hooks';
 import { routeToDemo, test } from '../e2e/fixtures';
 import { hasPlace, isStoryListItem } from '../src/app/services/content-records';
 import { median, type Measure } from './table';
@@ -19,7 +18,7 @@ const CPU_SLOWDOWN = 4;
 const PAN_MS = 3000;
 const CLUSTER_LAYER = 'wendlore-clusters';
 
-interface BenchWindow extends HookedWindow {
+interface BenchWindow extends Window {
   benchShown?: Promise<number>;
   benchTapAt?: number;
   benchFrames?: { times: number[]; running: boolean };
@@ -47,7 +46,7 @@ async function openOnDiscover(browser: Browser, demo: DemoServer, appUrl: string
   // The Map tab builds from the stored list, so it has to be all there before the tap.
   await page.waitForFunction(
     async (total) => {
-      const { wendlore } = window as unknown as HookedWindow;
+      const { wendlore } = window;
       const list = await wendlore.storage.get('stories');
       return Array.isArray(list) && list.length === total;
     },

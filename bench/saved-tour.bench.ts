@@ -1,5 +1,4 @@
 import type { Browser, Page } from '@playwright/test';
-import type { HookedWindow } from '../e2e/app-hooks';
 import { expect, routeToDemo, test } from '../e2e/fixtures';
 import { sizeTable, type Measure } from './table';
 
@@ -78,7 +77,7 @@ function measure(page: Page, tour: SampleTour): Promise<Saved> {
         add(`${kind}Files`, 1);
       }
     }
-    const { storage } = (window as unknown as HookedWindow).wendlore;
+    const { storage } = window.wendlore;
     for (const key of keys)
       add('documentsKB', new Blob([JSON.stringify(await storage.get(key))]).size / 1000);
     return saved;

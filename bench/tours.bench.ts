@@ -1,6 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
-import type { HookedWindow } from '../e2e/app-hooks';
 import { routeToDemo, test } from '../e2e/fixtures';
 import { median, sizeTable, type Measure } from './table';
 
@@ -18,7 +17,7 @@ interface TourListItem {
   items: unknown[];
 }
 
-interface BenchWindow extends HookedWindow {
+interface BenchWindow extends Window {
   benchTapAt?: number;
   benchDone?: Promise<number>;
 }
@@ -52,7 +51,7 @@ async function openOnDiscover(
   const total = tours?.length ?? (demo.project as { tours: unknown[] }).tours.length;
   await page.waitForFunction(
     async (total) => {
-      const { wendlore } = window as unknown as HookedWindow;
+      const { wendlore } = window;
       const list = await wendlore.storage.get('tours');
       return (
         Array.isArray(list) && list.length === total && wendlore.content.tours?.length === total

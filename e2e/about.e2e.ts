@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 
@@ -6,7 +5,7 @@ const about = (page: Page) => page.locator('app-about');
 const storedAbout = (page: Page) =>
   page.evaluate(
     () =>
-      (window as unknown as HookedWindow).wendlore.storage.get('about') as Promise<{
+      window.wendlore.storage.get('about') as Promise<{
         text: string;
         updated: string;
       } | null>,

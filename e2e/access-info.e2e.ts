@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 
@@ -63,7 +62,7 @@ test.describe('Access information without a map', () => {
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
     await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.storage.set('story_5', {
+      window.wendlore.storage.set('story_5', {
         id: 5,
         title: 'The Old Ferry Steps',
         description: '<p>The steps are all that is left of the crossing.</p>',

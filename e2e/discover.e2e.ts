@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible, screenSettled } from './axe';
 import { countCalls, expect, framesDrawn, picturesDecoded, test, type Page } from './fixtures';
 
@@ -260,7 +259,7 @@ test.describe('Discover', () => {
     const [first, second] = sampleStories(demo);
     await openApp();
     await page.evaluate(
-      (ids) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', ids),
+      (ids) => window.wendlore.storage.set('favorites_stories', ids),
       [first.id, second.id],
     );
     await page.reload();
@@ -334,10 +333,7 @@ test.describe('Discover', () => {
     await slider.locator('.swiper-pagination-bullet').nth(3).click();
     await expect.poll(slide).toBe(3);
     const story = sampleStories(demo)[4];
-    await page.evaluate(
-      (id) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', [id]),
-      story.id,
-    );
+    await page.evaluate((id) => window.wendlore.storage.set('favorites_stories', [id]), story.id);
     await expect(page.locator('app-discover .bookmarks')).toHaveCount(0);
 
     const content = await page.locator('app-discover ion-content').boundingBox();
@@ -377,7 +373,7 @@ test.describe('Discover', () => {
     await discoverLoaded(page);
     const [first, second] = sampleStories(demo);
     await page.evaluate(
-      (ids) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', ids),
+      (ids) => window.wendlore.storage.set('favorites_stories', ids),
       [first.id, second.id],
     );
     await page.locator('ion-tab-button', { hasText: 'Stories' }).click();
@@ -408,10 +404,7 @@ test.describe('Discover', () => {
       stories[6].id,
       stories[7].id,
     ];
-    await page.evaluate(
-      (list) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', list),
-      ids,
-    );
+    await page.evaluate((list) => window.wendlore.storage.set('favorites_stories', list), ids);
     await page.reload();
     const rows = page.locator('app-discover .bookmarks ion-item');
     await expect(page.locator('#bookmarks-heading')).toHaveText('Recent Bookmarks');
@@ -450,7 +443,7 @@ test.describe('Discover', () => {
             'toursDBUpdated',
           ] as const
         )
-          .map((name) => (window as unknown as HookedWindow).wendlore.events.list(name))
+          .map((name) => window.wendlore.events.list(name))
           .reduce((sum, channel) => sum + (channel?.handlers.length ?? 0), 0),
       );
     const baseline = await handlersLeft();

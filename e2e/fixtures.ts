@@ -5,7 +5,6 @@ import { extname, join, normalize } from 'node:path';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
 import type { Endpoint, FaultMode } from '../demo-server/faults.mjs';
-import type { HookedWindow } from './app-hooks';
 
 /** The content server address the demo deployment was built with. */
 export const DEMO_ORIGIN = 'http://127.0.0.1:8787';
@@ -211,7 +210,7 @@ export async function countCalls(
 export async function closeSoonAfter(page: Page, channel: string, closeButton: string) {
   await page.evaluate(
     ({ channel, closeButton }) => {
-      const { events } = (window as unknown as HookedWindow).wendlore;
+      const { events } = window.wendlore;
       const once = events.subscribe(channel as 'storyMapOpen', () => {
         once.unsubscribe();
         setTimeout(() => document.querySelector<HTMLElement>(closeButton)?.click(), 100);

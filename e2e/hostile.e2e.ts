@@ -3,7 +3,6 @@ import {
   HOSTILE_CASES,
   REFUSED_MARK,
 } from '../demo-server/hostile/documents.mjs';
-import type { HookedWindow } from './app-hooks';
 import { expect, test, type Page } from './fixtures';
 import { SERVER_MARKUP, scanPage, watchPage, type PageWatch } from './hostile-watch';
 
@@ -57,7 +56,7 @@ function readDetail(page: Page, kind: 'story' | 'tour', id: number): Promise<str
   return page.evaluate(
     ({ kind, id }) =>
       new Promise<string>((resolve) => {
-        const { database, events } = (window as unknown as HookedWindow).wendlore;
+        const { database, events } = window.wendlore;
         const bus = events as unknown as {
           subscribe(channel: string, handler: (payload: unknown) => void): void;
         };
@@ -76,7 +75,7 @@ function readDetail(page: Page, kind: 'story' | 'tour', id: number): Promise<str
 async function storedCopies(page: Page, storyId: number, tourId: number) {
   return page.evaluate(
     async ({ keys, story, tour }) => {
-      const { storage } = (window as unknown as HookedWindow).wendlore;
+      const { storage } = window.wendlore;
       const ids = (value: unknown) =>
         Array.isArray(value)
           ? value.map((entry) => (entry as { id?: unknown } | null)?.id)
@@ -130,13 +129,10 @@ test.describe('hostile content from the server', () => {
       await expect(
         page.locator('app-discover .story-card:not(.placeholder)').first(),
       ).toBeVisible();
-      await page.evaluate(
-        ({ key, ids }) => (window as unknown as HookedWindow).wendlore.storage.set(key, ids),
-        {
-          key: KEYS.bookmarks,
-          ids: goodStories.slice(0, 3),
-        },
-      );
+      await page.evaluate(({ key, ids }) => window.wendlore.storage.set(key, ids), {
+        key: KEYS.bookmarks,
+        ids: goodStories.slice(0, 3),
+      });
       expect(await readDetail(page, 'story', storyId)).toBe('ready');
       expect(await readDetail(page, 'tour', tourId)).toBe('ready');
       await watch.quiet();

@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
@@ -9,7 +8,7 @@ interface SampleStory {
 
 const SHOWN = 'app-story-detail:not(.ion-page-hidden)';
 
-type CloseWindow = HookedWindow & { closedWhileOpening?: boolean | null };
+type CloseWindow = Window & { closedWhileOpening?: boolean | null };
 
 test.describe('Story image lightbox, closed at once', () => {
   test('closes at the first tap on its close button, while it is still fading in', async ({

@@ -1,5 +1,4 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible, screenSettled } from './axe';
 import { expect, test, type Page } from './fixtures';
 import { storiesStored } from './stored-content';
@@ -34,10 +33,7 @@ async function startWithTextSize(
 ): Promise<void> {
   await openApp('');
   await storiesStored(page);
-  await page.evaluate(
-    (s) => (window as unknown as HookedWindow).wendlore.storage.set('_settings_fontsize', s),
-    size,
-  );
+  await page.evaluate((s) => window.wendlore.storage.set('_settings_fontsize', s), size);
   await openApp(path);
   await expect
     .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
@@ -344,7 +340,7 @@ test.describe('Colours that must stand out', () => {
     await openApp('tabs/discover');
     await storiesStored(page);
     await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.helpers.presentToastHelper(
+      window.wendlore.helpers.presentToastHelper(
         'Unable to complete search request.',
         0,
         'danger',

@@ -1,5 +1,4 @@
 import { demo as demoDeployment } from '../src/deployments/demo';
-import type { HookedWindow } from './app-hooks';
 import { expect, test, type Page } from './fixtures';
 import { startWithStoredStories } from './stored-content';
 
@@ -52,11 +51,11 @@ function placedPositions(demo: { project: unknown }): LngLatPair[] {
 /** The camera once the map has stopped moving and drawn what it needs. */
 async function settledCamera(page: Page): Promise<CameraState> {
   await page.waitForFunction(() => {
-    const map = (window as HookedWindow).wendlore.maps.map as unknown as Camera | undefined;
+    const map = window.wendlore.maps.map as unknown as Camera | undefined;
     return !!map && !map.isMoving() && map.loaded();
   });
   return page.evaluate(() => {
-    const map = (window as HookedWindow).wendlore.maps.map as unknown as Camera;
+    const map = window.wendlore.maps.map as unknown as Camera;
     const { lng, lat } = map.getCenter();
     return {
       pitch: map.getPitch(),
@@ -70,14 +69,14 @@ async function settledCamera(page: Page): Promise<CameraState> {
 
 function jumpTo(page: Page, options: { center?: LngLatPair; zoom?: number; bearing?: number }) {
   return page.evaluate((o) => {
-    ((window as HookedWindow).wendlore.maps.map as unknown as Camera).jumpTo(o);
+    (window.wendlore.maps.map as unknown as Camera).jumpTo(o);
   }, options);
 }
 
 /** How many of the positions are outside what the map shows. */
 function positionsOutside(page: Page, positions: LngLatPair[]): Promise<number> {
   return page.evaluate((list) => {
-    const bounds = ((window as HookedWindow).wendlore.maps.map as unknown as Camera).getBounds();
+    const bounds = (window.wendlore.maps.map as unknown as Camera).getBounds();
     return list.filter((p) => !bounds.contains(p)).length;
   }, positions);
 }

@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { framesDrawn, type Page } from './fixtures';
 
 type MapMethod = 'doStoryMap' | 'doTourMap';
@@ -10,7 +9,7 @@ interface Recorder {
 /** Records each map a modal asks the map service for. Install it before the modal opens. */
 export async function recordMapRequests(page: Page, method: MapMethod): Promise<void> {
   await page.evaluate((method) => {
-    const w = window as unknown as HookedWindow & Recorder;
+    const w = window as typeof window & Recorder;
     const fresh = w.mapRequests === undefined;
     w.mapRequests = [];
     // Once a page; a modal opened again starts a new record.

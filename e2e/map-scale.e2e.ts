@@ -1,5 +1,4 @@
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible, screenSettled } from './axe';
 import { expect, test as base, type Page } from './fixtures';
 import { watchPage } from './hostile-watch';
@@ -34,7 +33,7 @@ async function storeAll(page: Page, openApp: (path?: string) => Promise<void>, d
     .poll(
       () =>
         page.evaluate(async () => {
-          const list = await (window as HookedWindow).wendlore.storage.get('stories');
+          const list = await window.wendlore.storage.get('stories');
           return Array.isArray(list) ? list.length : 0;
         }),
       { timeout: 30_000 },
@@ -51,7 +50,7 @@ interface Cluster {
 /** The groups the map has drawn, largest first, at their places on the page. */
 function drawnClusters(page: Page): Promise<Cluster[]> {
   return page.evaluate(() => {
-    const map = (window as HookedWindow).wendlore.maps.map as unknown as {
+    const map = window.wendlore.maps.map as unknown as {
       queryRenderedFeatures(options: { layers: string[] }): {
         properties: { point_count: number };
         geometry: { coordinates: [number, number] };
@@ -79,7 +78,7 @@ function drawnClusters(page: Page): Promise<Cluster[]> {
 /** How many group counts the map has drawn. */
 function drawnCounts(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const map = (window as HookedWindow).wendlore.maps.map as unknown as {
+    const map = window.wendlore.maps.map as unknown as {
       queryRenderedFeatures(options: { layers: string[] }): unknown[];
       getLayer(id: string): unknown;
     };
@@ -94,7 +93,7 @@ function nextIdleAfterMove(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((done) => {
-        const map = (window as HookedWindow).wendlore.maps.map as unknown as {
+        const map = window.wendlore.maps.map as unknown as {
           once(type: string, listener: () => void): void;
         };
         map.once('moveend', () => map.once('idle', () => done()));
@@ -106,7 +105,7 @@ function mapIdle(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((done) => {
-        const map = (window as HookedWindow).wendlore.maps.map as unknown as {
+        const map = window.wendlore.maps.map as unknown as {
           loaded(): boolean;
           once(type: string, listener: () => void): void;
           triggerRepaint(): void;
@@ -162,9 +161,7 @@ large.describe('Map of a large project', () => {
       await expectAccessible(page);
 
       await page.emulateMedia({ colorScheme: 'dark' });
-      await page.evaluate(() =>
-        (window as HookedWindow).wendlore.events.publish('screenRotation', undefined),
-      );
+      await page.evaluate(() => window.wendlore.events.publish('screenRotation', undefined));
       await expect
         .poll(() => demo.requests.some((r) => /alderbrook-dark\/sprite/.test(r.path)))
         .toBe(true);
@@ -175,7 +172,7 @@ large.describe('Map of a large project', () => {
       });
 
       // A tap on the largest group zooms in to where it falls apart; again until stories stand alone.
-      let zoom = await page.evaluate(() => (window as HookedWindow).wendlore.maps.map!.getZoom());
+      let zoom = await page.evaluate(() => window.wendlore.maps.map!.getZoom());
       for (let taps = 0; taps === 0 || (await tappableMarker(page)) < 0; taps++) {
         expect(taps, 'taps on groups before a lone story shows').toBeLessThan(8);
         const [group] = await drawnClusters(page);
@@ -183,9 +180,7 @@ large.describe('Map of a large project', () => {
         const moved = nextIdleAfterMove(page);
         await page.mouse.click(group.x, group.y);
         await moved;
-        const now = await page.evaluate(() =>
-          (window as HookedWindow).wendlore.maps.map!.getZoom(),
-        );
+        const now = await page.evaluate(() => window.wendlore.maps.map!.getZoom());
         expect(now).toBeGreaterThan(zoom);
         zoom = now;
       }

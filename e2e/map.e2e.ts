@@ -1,5 +1,4 @@
 import { PNG } from 'pngjs';
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 import { startWithStoredStories, storiesStored } from './stored-content';
@@ -94,9 +93,7 @@ test.describe('Map', () => {
     demo.requests.length = 0;
     await page.emulateMedia({ colorScheme: 'dark' });
     // Any redraw ends in an idle moment, where the style is checked.
-    await page.evaluate(() =>
-      (window as HookedWindow).wendlore.events.publish('screenRotation', undefined),
-    );
+    await page.evaluate(() => window.wendlore.events.publish('screenRotation', undefined));
     await canvas(page).press('ArrowRight');
     await expect
       .poll(() => demo.requests.some((r) => /alderbrook-dark\/sprite/.test(r.path)))
@@ -117,19 +114,15 @@ test.describe('Map', () => {
     await openApp();
     // Not before the start has stored its default, which would otherwise land on the switch.
     await expect
-      .poll(() =>
-        page.evaluate(() => (window as HookedWindow).wendlore?.storage.get('_settings_darkmode')),
-      )
+      .poll(() => page.evaluate(() => window.wendlore?.storage.get('_settings_darkmode')))
       .toBe(true);
     await page.evaluate(() =>
-      (window as HookedWindow).wendlore.database.togglePreferenceDarkMode({
+      window.wendlore.database.togglePreferenceDarkMode({
         detail: { checked: false },
       } as never),
     );
     await expect
-      .poll(() =>
-        page.evaluate(() => (window as HookedWindow).wendlore.storage.get('_settings_darkmode')),
-      )
+      .poll(() => page.evaluate(() => window.wendlore.storage.get('_settings_darkmode')))
       .toBe(false);
     await openApp('tabs/map');
     await mapDrawn(page);

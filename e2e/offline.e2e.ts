@@ -1,5 +1,4 @@
 import type { Endpoint } from '../demo-server/faults.mjs';
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
 import {
@@ -293,10 +292,7 @@ test.describe('Offline', () => {
     await workerInControl(page);
     await openApp(`story-detail/${first}`);
     await storyShown(page, first);
-    await page.evaluate(
-      (id) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', [id]),
-      first,
-    );
+    await page.evaluate((id) => window.wendlore.storage.set('favorites_stories', [id]), first);
     await openApp('tabs/settings');
     const settings = page.locator('app-settings');
     const usage = settings.locator('.media-usage');

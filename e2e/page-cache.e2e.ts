@@ -1,4 +1,4 @@
-import { PAGE_MEDIA_SWITCH, type HookedWindow } from './app-hooks';
+import { PAGE_MEDIA_SWITCH } from './app-hooks';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
 import {
@@ -223,10 +223,7 @@ test.describe('Page media cache', () => {
     await openApp(`story-detail/${id}`);
     await storyReadToEnd(shown(page));
     await expect.poll(async () => (await kept(page)).length).toBeGreaterThan(0);
-    await page.evaluate(
-      (id) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', [id]),
-      id,
-    );
+    await page.evaluate((id) => window.wendlore.storage.set('favorites_stories', [id]), id);
     await openApp('tabs/settings');
     const settings = page.locator('app-settings');
     const usage = settings.locator('.media-usage');
@@ -271,7 +268,7 @@ test.describe('Page media cache', () => {
     const fetched = (address: string, method = 'GET') =>
       page.evaluate(
         async ([address, method]) => {
-          const answer = await (window as unknown as HookedWindow).wendlore.mediaFetch(address, {
+          const answer = await window.wendlore.mediaFetch(address, {
             method,
           });
           return { status: answer.status, bytes: (await answer.blob()).size };

@@ -1,5 +1,4 @@
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import type { Locator } from '@playwright/test';
 import { test as base, expect, type Page } from './fixtures';
@@ -58,7 +57,7 @@ function richestStory(project: Sample): SampleStory {
 
 const SHOWN = 'app-story-detail:not(.ion-page-hidden)';
 type Slider = HTMLElement & { swiper?: { initialized: boolean; autoplay: { stop(): void } } };
-type LinkWindow = HookedWindow & { opened: string[]; moves: string[]; passedOn: string[] };
+type LinkWindow = Window & { opened: string[]; moves: string[]; passedOn: string[] };
 
 // A server of the test's own, so the changed texts reach no other test.
 const test = base.extend<object, { demo: DemoServer }>({
@@ -171,7 +170,7 @@ test.describe('links in server text', () => {
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
     await page.evaluate(
-      (ids) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', ids),
+      (ids) => window.wendlore.storage.set('favorites_stories', ids),
       project.stories.slice(0, 3).map((s) => s.id),
     );
     await openApp();
@@ -215,7 +214,7 @@ test.describe('links in server text', () => {
     const markers = page.locator('app-map #map .maplibregl-marker');
     await expect(markers.first()).toBeAttached();
     await page.waitForFunction(() => {
-      const map = (window as unknown as HookedWindow).wendlore.maps.map as unknown as {
+      const map = window.wendlore.maps.map as unknown as {
         loaded(): boolean;
         isMoving(): boolean;
       } | null;

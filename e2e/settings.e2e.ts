@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, pageTimersPassed, test, type Page } from './fixtures';
 import { storiesStored } from './stored-content';
@@ -17,7 +16,7 @@ const background = (page: Page) =>
 const rootFontSize = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
 const stored = (page: Page, key: string) =>
-  page.evaluate((k) => (window as unknown as HookedWindow).wendlore.storage.get(k), key);
+  page.evaluate((k) => window.wendlore.storage.get(k), key);
 
 /** Opens Settings once the start-up has stored what the download reads. */
 async function openSettings(page: Page, openApp: (path?: string) => Promise<void>): Promise<void> {
@@ -40,7 +39,7 @@ async function knobPoint(page: Page, size: number): Promise<{ x: number; y: numb
 async function storeFew(page: Page, tours: number, stories: number): Promise<void> {
   await page.evaluate(
     async ([t, s]) => {
-      const { storage } = (window as unknown as HookedWindow).wendlore;
+      const { storage } = window.wendlore;
       const tourList = (await storage.get('tours')) as unknown[];
       const storyList = (await storage.get('stories')) as unknown[];
       await storage.set('tours', tourList.slice(0, t));
@@ -61,7 +60,7 @@ const DOWNLOAD_CHANNELS = [
 /** Records what the download engine is asked and what it tells, from now on. */
 async function recordDownload(page: Page): Promise<void> {
   await page.evaluate((channels) => {
-    const w = window as unknown as HookedWindow;
+    const w = window;
     w.published = [];
     for (const channel of channels)
       w.wendlore.events.subscribe(channel, (payload: unknown) =>
@@ -71,9 +70,7 @@ async function recordDownload(page: Page): Promise<void> {
 }
 
 function downloadSeen(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    ((window as unknown as HookedWindow).published ?? []).map((p) => p.channel),
-  );
+  return page.evaluate(() => (window.published ?? []).map((p) => p.channel));
 }
 
 /** One request a second: a step of `steps` stored at the start of a phase falls due by then. */
@@ -220,7 +217,7 @@ test.describe('Settings', () => {
 
     const kept = await page.evaluate(
       async ({ stories, tours }) => {
-        const { storage } = (window as unknown as HookedWindow).wendlore;
+        const { storage } = window.wendlore;
         const missing: string[] = [];
         for (const id of stories)
           if (!(await storage.get(`story_${id}`))) missing.push(`story ${id}`);

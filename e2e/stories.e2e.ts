@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { countCalls, expect, framesDrawn, test, type Page } from './fixtures';
 
@@ -194,7 +193,7 @@ test.describe('Stories', () => {
       await expect(titles(page).first()).not.toHaveText(there.title);
       await context.setGeolocation({ latitude: there.latitude, longitude: there.longitude });
       await page.evaluate(() => {
-        const w = window as unknown as HookedWindow & { sorts: number; asked: number };
+        const w = window as typeof window & { sorts: number; asked: number };
         w.sorts = 0;
         w.asked = 0;
         w.wendlore.events.subscribe('sortByLocationEvent', () => w.sorts++);
@@ -418,7 +417,7 @@ test.describe('Stories', () => {
     await expect
       .poll(() =>
         page.evaluate(async () => {
-          const list = await (window as unknown as HookedWindow).wendlore.storage.get('stories');
+          const list = await window.wendlore.storage.get('stories');
           return Array.isArray(list) ? list.length : 0;
         }),
       )

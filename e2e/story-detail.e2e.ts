@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
 import { textsSeen, watchTexts } from './text-history';
@@ -158,10 +157,12 @@ test.describe('Story detail', () => {
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
     const story = detailOf(demo, 5);
-    await page.evaluate(
-      (stale) => (window as unknown as HookedWindow).wendlore.storage.set('story_5', stale),
-      { ...story, title: 'The stored copy', modified: 'older', files: {} },
-    );
+    await page.evaluate((stale) => window.wendlore.storage.set('story_5', stale), {
+      ...story,
+      title: 'The stored copy',
+      modified: 'older',
+      files: {},
+    });
     const shown = 'app-story-detail .story-text h2';
     await watchTexts(page, shown);
     await page.goto(new URL('/story-detail/5', page.url()).href);
@@ -170,9 +171,7 @@ test.describe('Story detail', () => {
     await expect(title).toHaveText(shownTitle(demo, 5));
     expect(await textsSeen(page, shown)).toEqual(['The stored copy', shownTitle(demo, 5)]);
     expect(await segmentNames(page)).toEqual(['Text', 'Images', 'Audio']);
-    const stored = await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.storage.get('story_5'),
-    );
+    const stored = await page.evaluate(() => window.wendlore.storage.get('story_5'));
     expect((stored as { modified: string }).modified).not.toBe('older');
   });
 
@@ -185,10 +184,7 @@ test.describe('Story detail', () => {
     const stops = tour.detail.items.map((s) => s.id);
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
-    await page.evaluate(
-      (tour) => (window as unknown as HookedWindow).wendlore.storage.set('tour_2', tour),
-      tour.detail,
-    );
+    await page.evaluate((tour) => window.wendlore.storage.set('tour_2', tour), tour.detail);
     await openStory(page, openApp, `${stops[0]}/2`);
     const address = page.url();
     const previous = screen(page).locator('.tour-previous button');
@@ -250,7 +246,7 @@ test.describe('Story detail', () => {
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
     await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.storage.set('story_5', {
+      window.wendlore.storage.set('story_5', {
         id: 5,
         title: 'Self-linked',
         description: '<p>See <a href="/items/show/5">this very story</a>.</p>',
@@ -330,11 +326,9 @@ test.describe('Story detail', () => {
     await button.click();
     await expect(page.locator('ion-toast')).toHaveText(/Bookmark Added/);
     await expect(button).toHaveAttribute('aria-label', 'Remove Bookmark');
-    expect(
-      await page.evaluate(() =>
-        (window as unknown as HookedWindow).wendlore.storage.get('favorites_stories'),
-      ),
-    ).toEqual([5]);
+    expect(await page.evaluate(() => window.wendlore.storage.get('favorites_stories'))).toEqual([
+      5,
+    ]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await button.click();
     await expect(page.locator('ion-toast')).toHaveText(/Bookmark Removed/);
@@ -424,7 +418,7 @@ test.describe('Story detail', () => {
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
     await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.storage.set('story_5', {
+      window.wendlore.storage.set('story_5', {
         id: 5,
         title: 'Odd record',
         description: '<p>Text with <a href="javascript:alert(1)">a bad link</a>.</p>',

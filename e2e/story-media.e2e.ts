@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
 
@@ -15,7 +14,7 @@ interface SampleDetail {
   files: Record<string, SampleFile>;
 }
 
-type MediaWindow = HookedWindow & { audios: HTMLAudioElement[]; violations: string[] };
+type MediaWindow = Window & { audios: HTMLAudioElement[]; violations: string[] };
 
 const CHANNELS = ['slideshowOpen', 'slideshowClose'] as const;
 const ROWS = 'app-story-audio-list .audio-row';
@@ -92,9 +91,7 @@ async function openMedia(
 }
 
 function channelsSeen(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    ((window as unknown as HookedWindow).published ?? []).map((p) => p.channel),
-  );
+  return page.evaluate(() => (window.published ?? []).map((p) => p.channel));
 }
 
 /** What the page's audio objects are doing: each one's paused flag and position. */
@@ -434,7 +431,7 @@ test.describe('Story media through the Story detail screen', () => {
     await openApp(`story-detail/${story.id}`);
     await page.waitForFunction(() => 'wendlore' in window);
     await page.evaluate((channels) => {
-      const w = window as unknown as HookedWindow;
+      const w = window;
       w.published = [];
       for (const channel of channels)
         w.wendlore.events.subscribe(channel, (payload: unknown) =>

@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible, screenSettled } from './axe';
 import { DEMO_ORIGIN, expect, framesDrawn, picturesDecoded, test, type Page } from './fixtures';
 import { textsSeen, watchTexts } from './text-history';
@@ -146,7 +145,7 @@ test.describe('Tour detail', () => {
     await expect
       .poll(() =>
         page.evaluate(async () => {
-          const stored = await (window as unknown as HookedWindow).wendlore.storage.get('tour_1');
+          const stored = await window.wendlore.storage.get('tour_1');
           return (stored as { description?: string } | null)?.description ?? null;
         }),
       )
@@ -413,10 +412,10 @@ test.describe('Tour detail', () => {
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
     // The server is asked 1000 ms after the stored copy shows; it stays away here.
-    await page.evaluate(
-      (detail) => (window as unknown as HookedWindow).wendlore.storage.set('tour_2', detail),
-      { ...tour.detail, items: undefined },
-    );
+    await page.evaluate((detail) => window.wendlore.storage.set('tour_2', detail), {
+      ...tour.detail,
+      items: undefined,
+    });
     await page.route(`${DEMO_ORIGIN}/tours/show/**`, (route) => route.abort());
     await openTour(page, openApp, 2);
     await expect(screen(page).locator('.stop-count')).toHaveText('0\u00a0Stories');

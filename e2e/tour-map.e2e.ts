@@ -1,5 +1,4 @@
 import { PNG } from 'pngjs';
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible, screenSettled } from './axe';
 import { closeSoonAfter, expect, pageTimersPassed, test, type Page } from './fixtures';
 import { mapRequests, recordMapRequests } from './map-requests';
@@ -26,7 +25,7 @@ const MODAL = 'app-tour-map-modal';
 const CANVAS = `${MODAL} #tour-detail-map canvas.maplibregl-canvas`;
 const markers = (page: Page) => page.locator(`${MODAL} #tour-detail-map .maplibregl-marker`);
 
-type Recorded = HookedWindow & { openedAt: number; baseline: Record<string, number> };
+type Recorded = Window & { openedAt: number; baseline: Record<string, number> };
 
 /** Opens the tour and records the map channels, and how many listen to the modal's channels. */
 async function openTour(page: Page, openApp: (path?: string) => Promise<void>, id: number) {
@@ -57,7 +56,7 @@ async function openMap(page: Page): Promise<void> {
 }
 
 function published(page: Page): Promise<{ channel: string; payload: unknown }[]> {
-  return page.evaluate(() => (window as unknown as HookedWindow).published ?? []);
+  return page.evaluate(() => window.published ?? []);
 }
 
 /** Listeners of the modal's channels beyond those there before it opened. */
@@ -88,7 +87,7 @@ async function mapDrawn(page: Page): Promise<void> {
   await expect(page.locator(CANVAS)).toBeVisible();
   await expect.poll(() => distinctColours(page), { timeout: 15_000 }).toBeGreaterThan(20);
   await page.waitForFunction(() => {
-    const map = (window as unknown as HookedWindow).wendlore.maps.tour_map as unknown as {
+    const map = window.wendlore.maps.tour_map as unknown as {
       loaded(): boolean;
       isMoving(): boolean;
     };
@@ -97,13 +96,13 @@ async function mapDrawn(page: Page): Promise<void> {
 }
 
 function tourMapGone(page: Page): Promise<boolean> {
-  return page.evaluate(() => !(window as unknown as HookedWindow).wendlore.maps.tour_map);
+  return page.evaluate(() => !window.wendlore.maps.tour_map);
 }
 
 /** What the live map shows of the walking line: its layer, its drawn pieces, its points. */
 function walkingLine(page: Page): Promise<{ layer: boolean; drawn: number; points: number[][] }> {
   return page.evaluate(() => {
-    const map = (window as unknown as HookedWindow).wendlore.maps.tour_map as unknown as {
+    const map = window.wendlore.maps.tour_map as unknown as {
       getLayer(id: string): unknown;
       getSource(id: string): { _data?: { geojson?: unknown } } | undefined;
       queryRenderedFeatures(options: { layers: string[] }): unknown[];
@@ -147,7 +146,7 @@ test.describe('Tour map modal', () => {
     await expect(page.locator(CANVAS)).toHaveCount(1);
     await page.locator(`${MODAL} .close-button`).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await page.evaluate(() => ((window as unknown as HookedWindow).published = []));
+    await page.evaluate(() => (window.published = []));
 
     // When the map's canvas appears, in the page's own clock from the tap.
     await page.evaluate((selector) => {
@@ -215,13 +214,11 @@ test.describe('Tour map modal', () => {
     // The dark style replaces the light one at the next idle moment: the walk is drawn again.
     demo.requests.length = 0;
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.events.publish('screenRotation', undefined),
-    );
+    await page.evaluate(() => window.wendlore.events.publish('screenRotation', undefined));
     // A redraw ends in an idle moment, where the style is checked; the camera stays where it is.
     await page.evaluate(() =>
       (
-        (window as unknown as HookedWindow).wendlore.maps.tour_map as unknown as {
+        window.wendlore.maps.tour_map as unknown as {
           triggerRepaint(): void;
         }
       ).triggerRepaint(),
@@ -366,7 +363,7 @@ test.describe('Tour map modal', () => {
     await mapDrawn(page);
     expect(await markers(page).count()).toBe(0);
     const centre = await page.evaluate(() => {
-      const map = (window as unknown as HookedWindow).wendlore.maps.tour_map as unknown as {
+      const map = window.wendlore.maps.tour_map as unknown as {
         getCenter(): { lat: number; lng: number };
       };
       return map.getCenter();
@@ -395,10 +392,10 @@ test.describe('Tour map modal', () => {
     ];
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
-    await page.evaluate(
-      (detail) => (window as unknown as HookedWindow).wendlore.storage.set('tour_1', detail),
-      { ...tour.detail, items: stops },
-    );
+    await page.evaluate((detail) => window.wendlore.storage.set('tour_1', detail), {
+      ...tour.detail,
+      items: stops,
+    });
     // Only the stored copy: the server's good one would redraw the tour a second later.
     await page.route('**/tours/show/**', (route) => route.abort());
     await openTour(page, openApp, tour.id);
@@ -438,9 +435,7 @@ test.describe('Tour map modal', () => {
     await expect
       .poll(() =>
         page.evaluate(
-          () =>
-            (window as unknown as HookedWindow).wendlore.events.list('PushStoryPageFromMap')
-              ?.handlers.length ?? 0,
+          () => window.wendlore.events.list('PushStoryPageFromMap')?.handlers.length ?? 0,
         ),
       )
       .toBe(1);

@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, picturesDecoded, test, type Page } from './fixtures';
 
@@ -189,9 +188,7 @@ test.describe('Tours', () => {
 
     // A set list without tours: neither rows nor placeholders. Tapping the selected tab lets the
     // app notice the change.
-    await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.content.toursContentInit([]),
-    );
+    await page.evaluate(() => window.wendlore.content.toursContentInit([]));
     await page.locator('ion-tab-button', { hasText: 'Tours' }).click();
     await expect(rows(page)).toHaveCount(0);
     await expect(placeholders(page)).toHaveCount(0);
@@ -235,7 +232,7 @@ test.describe('Tours', () => {
     const handlersLeft = () =>
       page.evaluate(() =>
         (['updateFailedTours', 'toursDBUpdated'] as const)
-          .map((name) => (window as unknown as HookedWindow).wendlore.events.list(name))
+          .map((name) => window.wendlore.events.list(name))
           .reduce((sum, channel) => sum + (channel?.handlers.length ?? 0), 0),
       );
     const baseline = await handlersLeft();
