@@ -27,7 +27,7 @@ interface BenchWindow extends Window {
 
 /** The stories the app stores that the map can place: the markers a plain map ends with. */
 function placedCount(demo: DemoServer): number {
-  const { stories } = demo.project as { stories: { listItem: unknown }[] };
+  const { stories } = demo.project;
   return stories.map((s) => s.listItem).filter((s) => isStoryListItem(s) && hasPlace(s)).length;
 }
 
@@ -42,7 +42,7 @@ async function openOnDiscover(browser: Browser, demo: DemoServer, appUrl: string
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.locator('app-discover .card-distance').first().waitFor({ timeout: 120_000 });
-  const total = (demo.project as { stories: unknown[] }).stories.length;
+  const total = demo.project.stories.length;
   // The Map tab builds from the stored list, so it has to be all there before the tap.
   await page.waitForFunction(
     async (total) => {

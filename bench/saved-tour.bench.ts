@@ -1,11 +1,7 @@
+import type { SampleTour } from '../demo-server/sample.mjs';
 import type { Browser, Page } from '@playwright/test';
 import { expect, routeToDemo, test } from '../e2e/fixtures';
 import { sizeTable, type Measure } from './table';
-
-interface SampleTour {
-  id: number;
-  detail: { items: { id: number }[] };
-}
 
 type Kind = 'pictures' | 'audio' | 'map';
 
@@ -92,7 +88,7 @@ test('the size of a saved tour, by kind: the smallest tour with stops against th
   app,
 }) => {
   test.setTimeout(300_000);
-  const tours = (demo.project as { tours: SampleTour[] }).tours
+  const tours = demo.project.tours
     .filter((t) => t.detail.items.length > 0)
     .sort((a, b) => a.detail.items.length - b.detail.items.length);
   const columns: Saved[] = [];

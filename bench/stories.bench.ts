@@ -33,7 +33,7 @@ async function openOnDiscover(
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.locator('app-discover .card-distance').first().waitFor({ timeout: 60_000 });
-  const total = (demo.project as { stories: unknown[] }).stories.length;
+  const total = demo.project.stories.length;
   await page.waitForFunction(
     async (total) => {
       const { wendlore } = window;

@@ -1,14 +1,11 @@
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStory } from '../demo-server/sample.mjs';
 import { expectAccessible, screenSettled } from './axe';
 import { expect, test, type Page } from './fixtures';
 import { startWithStoredStories } from './stored-content';
 
-interface SampleStory {
-  id: number;
-  title: string;
-}
-
-function sampleStories(demo: { project: unknown }): SampleStory[] {
-  return (demo.project as { stories: SampleStory[] }).stories;
+function sampleStories(demo: DemoServer): SampleStory[] {
+  return demo.project.stories;
 }
 
 const screen = (page: Page) => page.locator('app-bookmarks');

@@ -1,15 +1,12 @@
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStory } from '../demo-server/sample.mjs';
 import { expectAccessible, screenSettled } from './axe';
 import { countCalls, expect, framesDrawn, picturesDecoded, test, type Page } from './fixtures';
 
-interface SampleStory {
-  id: number;
-  title: string;
-}
-
 const HERE = { latitude: 54.331, longitude: -2.748 };
 
-function sampleStories(demo: { project: unknown }): SampleStory[] {
-  return (demo.project as { stories: SampleStory[] }).stories;
+function sampleStories(demo: DemoServer): SampleStory[] {
+  return demo.project.stories;
 }
 
 /**
@@ -341,7 +338,7 @@ test.describe('Discover', () => {
     const y = content!.y + 40;
     // A finger's pull, as the refresher listens for touches.
     const touch = await page.context().newCDPSession(page);
-    const finger = (type: string, dy: number) =>
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
       touch.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],

@@ -3,10 +3,6 @@ import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 import { storiesStored } from './stored-content';
 
-interface Sample {
-  stories: { id: number }[];
-}
-
 const settings = (page: Page) => page.locator('app-settings');
 const storyRequests = (demo: { requests: { path: string }[] }) =>
   demo.requests.filter((r) => r.path.startsWith('/items/show/'));
@@ -135,7 +131,7 @@ test.describe('Downloads where the page keeps the media', () => {
     demo,
   }, info) => {
     test.setTimeout(120_000);
-    const sample = demo.project as Sample;
+    const sample = demo.project;
     await openSettings(page, openApp);
     await storeFew(page, 1, Math.min(6, sample.stories.length));
     const usage = settings(page).locator('.media-usage');

@@ -1,3 +1,4 @@
+import type { SampleProject } from '../demo-server/sample.mjs';
 import {
   CRAFTED_COORDINATE,
   HOSTILE_CASES,
@@ -11,14 +12,9 @@ const KEYS = { stories: 'stories', tours: 'tours', about: 'about', bookmarks: 'f
 const storyKey = (id: number) => `story_${id}`;
 const tourKey = (id: number) => `tour_${id}`;
 
-interface Sample {
-  stories: { id: number; detail: { files?: Record<string, { 'mime-type'?: string }> } }[];
-  tours: { id: number }[];
-}
-
 /** The sample story whose files fall into the most kinds (images, audio, video, documents). */
-function richestStory(sample: Sample): number {
-  const kinds = (story: Sample['stories'][number]) =>
+function richestStory(sample: SampleProject): number {
+  const kinds = (story: SampleProject['stories'][number]) =>
     new Set(Object.values(story.detail.files ?? {}).map((f) => f['mime-type']?.split('/')[0])).size;
   return sample.stories.reduce((best, story) => (kinds(story) > kinds(best) ? story : best)).id;
 }
@@ -117,7 +113,7 @@ test.describe('hostile content from the server', () => {
     }, info) => {
       test.skip(info.project.name !== 'phone' && !tablet, 'the phone size is enough');
       test.setTimeout(90_000);
-      const sample = demo.project as Sample;
+      const sample = demo.project;
       const goodStories = sample.stories.map((s) => s.id);
       const goodTours = sample.tours.map((t) => t.id);
       const [storyId, tourId] = [goodStories[0], goodTours[goodTours.length - 1]];

@@ -1,11 +1,6 @@
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
-interface SampleStory {
-  id: number;
-  detail: { files?: Record<string, { 'mime-type'?: string }> };
-}
-
 const SHOWN = 'app-story-detail:not(.ion-page-hidden)';
 
 type CloseWindow = Window & { closedWhileOpening?: boolean | null };
@@ -17,7 +12,7 @@ test.describe('Story image lightbox, closed at once', () => {
     demo,
     consoleErrors,
   }) => {
-    const stories = (demo.project as { stories: SampleStory[] }).stories;
+    const stories = demo.project.stories;
     const story = stories.find(
       (s) =>
         Object.entries(s.detail.files ?? {}).filter(

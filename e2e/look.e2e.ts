@@ -1,3 +1,5 @@
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleTour } from '../demo-server/sample.mjs';
 import AxeBuilder from '@axe-core/playwright';
 import { expectAccessible, screenSettled } from './axe';
 import { expect, test, type Page } from './fixtures';
@@ -6,11 +8,6 @@ import { storiesStored } from './stored-content';
 // A worker would keep pictures from an earlier test and answer for a failing server.
 test.use({ serviceWorkers: 'block' });
 
-interface SampleTour {
-  id: number;
-  detail: { items: { id: number }[] };
-}
-
 const THE_STORY = 77;
 const THE_TOUR = 1;
 const LARGEST_TEXT = 1.6;
@@ -18,8 +15,8 @@ const USUAL_TEXT = 1.1;
 const LOADING = 'Loading additional content...';
 const END = 'No additional content.';
 
-function tourOf(demo: { project: unknown }, id: number): SampleTour {
-  return (demo.project as { tours: SampleTour[] }).tours.find((t) => t.id === id)!;
+function tourOf(demo: DemoServer, id: number): SampleTour {
+  return demo.project.tours.find((t) => t.id === id)!;
 }
 
 const shown = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
@@ -109,7 +106,7 @@ test.describe('Headers at every text size', () => {
     {
       screen: 'a tour stop',
       tag: 'app-story-detail',
-      path: (demo: { project: unknown }) =>
+      path: (demo: DemoServer) =>
         `story-detail/${tourOf(demo, THE_TOUR).detail.items[1].id}/${THE_TOUR}`,
     },
     { screen: 'a tour', tag: 'app-tour-detail', path: () => `tour-detail/${THE_TOUR}` },

@@ -1,3 +1,4 @@
+import type { DemoServer } from '../demo-server/server.mjs';
 import { demo as demoDeployment } from '../src/deployments/demo';
 import { expect, test, type Page } from './fixtures';
 import { startWithStoredStories } from './stored-content';
@@ -40,9 +41,8 @@ const button = (page: Page, name: string) => group(page).getByRole('button', { n
 const pitchButton = (page: Page) => group(page).getByRole('button', { name: /^Reset Map Pitch/ });
 const userDots = (page: Page) => page.locator('app-map #map .maplibregl-user-location-dot');
 
-function placedPositions(demo: { project: unknown }): LngLatPair[] {
-  const stories = (demo.project as { stories: { latitude: unknown; longitude: unknown }[] })
-    .stories;
+function placedPositions(demo: DemoServer): LngLatPair[] {
+  const stories = demo.project.stories;
   return stories
     .map((s): LngLatPair => [Number(s.longitude), Number(s.latitude)])
     .filter(([lon, lat]) => Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90);

@@ -15,8 +15,9 @@ export async function recordMapRequests(page: Page, method: MapMethod): Promise<
     // Once a page; a modal opened again starts a new record.
     if (!fresh) return;
     const maps = w.wendlore.maps;
-    const asked = maps[method].bind(maps);
-    maps[method] = (...args: Parameters<typeof asked>) => {
+    // Both makers take the same arguments.
+    const asked: typeof maps.doStoryMap = maps[method].bind(maps);
+    maps[method] = (...args) => {
       const made = asked(...args);
       w.mapRequests.push(made.catch(() => undefined));
       return made;

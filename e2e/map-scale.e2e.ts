@@ -1,3 +1,4 @@
+import type { SampleStory } from '../demo-server/sample.mjs';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
 import { expectAccessible, screenSettled } from './axe';
 import { expect, test as base, type Page } from './fixtures';
@@ -7,15 +8,8 @@ import { watchPage } from './hostile-watch';
 const LARGE = 3000;
 const MAP_FAILED = 'Unable to load the map. Please check your internet connection.';
 
-interface SampleStory {
-  id: number;
-  title: string;
-  latitude: unknown;
-  longitude: unknown;
-}
-
 function placedStories(demo: DemoServer): SampleStory[] {
-  return (demo.project as { stories: SampleStory[] }).stories.filter((s) => {
+  return demo.project.stories.filter((s) => {
     const [lat, lon] = [Number(s.latitude), Number(s.longitude)];
     return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90;
   });
@@ -27,7 +21,7 @@ const toasts = (page: Page) => page.locator('ion-toast');
 
 /** Opens the app until the whole story list is stored: the Map tab builds from it. */
 async function storeAll(page: Page, openApp: (path?: string) => Promise<void>, demo: DemoServer) {
-  const total = (demo.project as { stories: unknown[] }).stories.length;
+  const total = demo.project.stories.length;
   await openApp('');
   await expect
     .poll(

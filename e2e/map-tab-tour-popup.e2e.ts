@@ -1,11 +1,6 @@
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 
-interface SampleTour {
-  id: number;
-  detail: { items: { id: number; title: string }[] };
-}
-
 const MODAL = 'app-tour-map-modal';
 const markers = (page: Page) => page.locator(`${MODAL} #tour-detail-map .maplibregl-marker`);
 
@@ -34,7 +29,7 @@ test.describe('A tour map opened over the Map tab', () => {
     consoleErrors,
   }) => {
     test.setTimeout(60_000);
-    const tour = (demo.project as { tours: SampleTour[] }).tours.find((t) => t.id === 7)!;
+    const tour = demo.project.tours.find((t) => t.id === 7)!;
     await recordMoves(page);
 
     // The Map tab is shown and listens to popups.

@@ -1,19 +1,14 @@
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStory } from '../demo-server/sample.mjs';
 import { PNG } from 'pngjs';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 import { startWithStoredStories, storiesStored } from './stored-content';
 
-interface SampleStory {
-  id: number;
-  title: string;
-  latitude: unknown;
-  longitude: unknown;
-}
-
 const MAP_FAILED = 'Unable to load the map. Please check your internet connection.';
 
-function placedStories(demo: { project: unknown }): SampleStory[] {
-  const stories = (demo.project as { stories: SampleStory[] }).stories;
+function placedStories(demo: DemoServer): SampleStory[] {
+  const stories = demo.project.stories;
   return stories.filter((s) => {
     const [lat, lon] = [Number(s.latitude), Number(s.longitude)];
     return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90;

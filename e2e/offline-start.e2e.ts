@@ -33,9 +33,7 @@ function overlaysSeen(page: Page): Promise<string[]> {
 
 /** Waits for every running animation and transition in the page (and its shadow roots) to end. */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations({ subtree: true } as never).map((a) => a.finished)),
-  );
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 }
 
 async function shoot(page: Page, name: string, project: string): Promise<void> {

@@ -2,11 +2,6 @@ import { expectAccessible } from './axe';
 import { expect, pageTimersPassed, test, type Page } from './fixtures';
 import { storiesStored } from './stored-content';
 
-interface Sample {
-  stories: { id: number; title: string }[];
-  tours: { id: number }[];
-}
-
 const settings = (page: Page) => page.locator('app-settings');
 const knob = (page: Page) => settings(page).locator('ion-range [role="slider"]');
 const background = (page: Page) =>
@@ -171,7 +166,7 @@ test.describe('Settings', () => {
     consoleErrors,
   }, info) => {
     test.setTimeout(180_000);
-    const sample = demo.project as Sample;
+    const sample = demo.project;
     await openSettings(page, openApp);
     await expect(settings(page).locator('.download-button')).toHaveText('Download Text');
     await confirmDownload(page);
@@ -242,7 +237,7 @@ test.describe('Settings', () => {
     faults,
   }, info) => {
     test.setTimeout(60_000);
-    const sample = demo.project as Sample;
+    const sample = demo.project;
     await openSettings(page, openApp);
     await storeFew(page, 2, 5);
     faults.set(`/items/show/${sample.stories[2].id}`, 'down');
@@ -285,7 +280,7 @@ test.describe('Settings', () => {
     faults,
   }) => {
     test.setTimeout(60_000);
-    const sample = demo.project as Sample;
+    const sample = demo.project;
     await openSettings(page, openApp);
     await storeFew(page, 3, 3);
     faults.set(`/tours/show/${sample.tours[1].id}`, '500');

@@ -19,8 +19,8 @@ const stored = (page: Page, key: string) =>
  * Every IndexedDB write refuses as on a device whose storage is full, once the page sets
  * `diskFull`: the app starts and stores as usual until then.
  */
-function refuseWritesWhenFull(context: BrowserContext): Promise<void> {
-  return context.addInitScript(() => {
+async function refuseWritesWhenFull(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     for (const method of ['put', 'add'] as const) {
       const original = IDBObjectStore.prototype[method];
       IDBObjectStore.prototype[method] = function (this: IDBObjectStore, ...args: [unknown]) {

@@ -118,11 +118,11 @@ test.describe('the store in real IndexedDB', () => {
     );
     const kept = await page.evaluate(async () => {
       const { storage } = window.wendlore;
-      const stories = (await storage.get<unknown[]>('stories')) ?? [];
-      const about = await storage.get<{ text: string }>('about');
+      const stories = await storage.get('stories');
+      const about = await storage.get('about');
       return {
-        stories: stories.length,
-        about: typeof about?.text,
+        stories: Array.isArray(stories) ? stories.length : 0,
+        about: typeof (about instanceof Object && 'text' in about ? about.text : undefined),
         story: await storage.get('story_4'),
       };
     });
@@ -148,9 +148,7 @@ test.describe('the store in real IndexedDB', () => {
       await storage.set('stories', (stories.data as { items: unknown[] }).items.slice(0, 5));
       await storage.set('tours', (tours.data as { tours: unknown[] }).tours.slice(0, 3));
     });
-    const storyIds = (demo.project as { stories: { id: number }[] }).stories
-      .slice(0, 5)
-      .map((s) => s.id);
+    const storyIds = demo.project.stories.slice(0, 5).map((s) => s.id);
     faults.set(`/items/show/${storyIds[1]}`, 'down');
     demo.requests.length = 0;
     await page.evaluate(() => window.wendlore.events.publish('FetchAllContent', true));

@@ -1,28 +1,19 @@
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStoryDetail, SampleTour } from '../demo-server/sample.mjs';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
 import { textsSeen, watchTexts } from './text-history';
 
-interface SampleDetail {
-  id: number;
-  title: string;
-  files: Record<string, { 'mime-type': string; title: string }>;
+function details(demo: DemoServer): SampleStoryDetail[] {
+  return demo.project.stories.map((s) => s.detail);
 }
 
-interface SampleTour {
-  id: number;
-  detail: { items: { id: number }[] };
-}
-
-function details(demo: { project: unknown }): SampleDetail[] {
-  return (demo.project as { stories: { detail: SampleDetail }[] }).stories.map((s) => s.detail);
-}
-
-function detailOf(demo: { project: unknown }, id: number): SampleDetail {
+function detailOf(demo: DemoServer, id: number): SampleStoryDetail {
   return details(demo).find((d) => d.id === id)!;
 }
 
-function tourOf(demo: { project: unknown }, id: number): SampleTour {
-  return (demo.project as { tours: SampleTour[] }).tours.find((t) => t.id === id)!;
+function tourOf(demo: DemoServer, id: number): SampleTour {
+  return demo.project.tours.find((t) => t.id === id)!;
 }
 
 /** The story with every media group of the sample: images, audio, video and a document. */
@@ -30,7 +21,7 @@ const EVERY_MEDIA = 77;
 const SHOWN = 'app-story-detail:not(.ion-page-hidden)';
 
 /** A title as the screen shows it: with typographic quotes. */
-function shownTitle(demo: { project: unknown }, id: number): string {
+function shownTitle(demo: DemoServer, id: number): string {
   return detailOf(demo, id)
     .title.replace(/'/g, '\u2019')
     .replace(/"(?=\w)/g, '\u201c')

@@ -1,19 +1,14 @@
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStoryDetail } from '../demo-server/sample.mjs';
 import { expectAccessible } from './axe';
 import { closeSoonAfter, expect, pageTimersPassed, test, type Page } from './fixtures';
 import { mapRequests, recordMapRequests } from './map-requests';
 
-interface SampleDetail {
-  id: number;
-  latitude: number | string;
-  longitude: number | string;
-  accessinfo: string;
-}
-
 const CHANNELS = ['storyMapOpen', 'storyMapClose'] as const;
 const CANVAS = 'app-story-map-modal #story-detail-map canvas.maplibregl-canvas';
 
-function details(demo: { project: unknown }): SampleDetail[] {
-  return (demo.project as { stories: { detail: SampleDetail }[] }).stories.map((s) => s.detail);
+function details(demo: DemoServer): SampleStoryDetail[] {
+  return demo.project.stories.map((s) => s.detail);
 }
 
 /** Opens the app, records the modal's channels, then opens the modal on the given story. */

@@ -1,30 +1,11 @@
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleTour } from '../demo-server/sample.mjs';
 import { expectAccessible, screenSettled } from './axe';
 import { DEMO_ORIGIN, expect, framesDrawn, picturesDecoded, test, type Page } from './fixtures';
 import { textsSeen, watchTexts } from './text-history';
 
-interface SampleStop {
-  id: number;
-  title: string;
-  thumbnail?: string;
-  latitude: string | number;
-  longitude: string | number;
-}
-
-interface SampleTour {
-  id: number;
-  title: string;
-  detail: {
-    title: string;
-    tour_img: string;
-    description: string;
-    creator: string;
-    postscript_text: string;
-    items: SampleStop[];
-  };
-}
-
-function tourOf(demo: { project: unknown }, id: number): SampleTour {
-  return (demo.project as { tours: SampleTour[] }).tours.find((t) => t.id === id)!;
+function tourOf(demo: DemoServer, id: number): SampleTour {
+  return demo.project.tours.find((t) => t.id === id)!;
 }
 
 /** A title as the app shows it after its typographic pass. */

@@ -1,23 +1,13 @@
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleTour } from '../demo-server/sample.mjs';
 import { PNG } from 'pngjs';
 import { expectAccessible, screenSettled } from './axe';
 import { closeSoonAfter, expect, pageTimersPassed, test, type Page } from './fixtures';
 import { mapRequests, recordMapRequests } from './map-requests';
 import { startWithStoredStories } from './stored-content';
 
-interface SampleStop {
-  id: number;
-  title: string;
-  latitude: string | number;
-  longitude: string | number;
-}
-
-interface SampleTour {
-  id: number;
-  detail: { items: SampleStop[] };
-}
-
-function tourOf(demo: { project: unknown }, id: number): SampleTour {
-  return (demo.project as { tours: SampleTour[] }).tours.find((t) => t.id === id)!;
+function tourOf(demo: DemoServer, id: number): SampleTour {
+  return demo.project.tours.find((t) => t.id === id)!;
 }
 
 const CHANNELS = ['tourMapOpen', 'tourMapClose', 'passStoryFromTourMapDetail'] as const;
@@ -451,9 +441,7 @@ test.describe('Tour map modal', () => {
     const popup = page.locator('app-map .maplibregl-popup .wendlore-popup');
     await expect(popup).toBeVisible();
     const title = (await popup.locator('.wendlore-popup-title').textContent())?.trim();
-    const story = (demo.project as { stories: { id: number; title: string }[] }).stories.find(
-      (s) => s.title.trim() === title,
-    )!;
+    const story = demo.project.stories.find((s) => s.title.trim() === title)!;
     await popup.click();
     await expect(page).toHaveURL(new RegExp(`/story-detail/${story.id}$`));
     // Nothing more follows: no tour hand-over, no second opening. Each is a timer of up to half a

@@ -1,15 +1,11 @@
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleTour } from '../demo-server/sample.mjs';
 import { expectAccessible } from './axe';
 import { expect, picturesDecoded, test, type Page } from './fixtures';
 
-interface SampleTour {
-  id: number;
-  title: string;
-  listItem: { tour_img: string; items: unknown[] };
-}
-
 /** The sample's tours as the Tours screen lists them: highest id first. */
-function sampleTours(demo: { project: unknown }): SampleTour[] {
-  return [...(demo.project as { tours: SampleTour[] }).tours].sort((a, b) => b.id - a.id);
+function sampleTours(demo: DemoServer): SampleTour[] {
+  return [...demo.project.tours].sort((a, b) => b.id - a.id);
 }
 
 const rows = (page: Page) => page.locator('app-tours app-tour-row');

@@ -1,13 +1,8 @@
+import type { DemoServer } from '../demo-server/server.mjs';
 import { expect, test, type Page } from './fixtures';
 import { startWithStoredStories } from './stored-content';
 
-interface SampleStory {
-  id: number;
-  title: string;
-}
-
-const stories = (demo: { project: unknown }) =>
-  (demo.project as { stories: SampleStory[] }).stories;
+const stories = (demo: DemoServer) => demo.project.stories;
 
 const bookmarkTitles = (page: Page) =>
   page.locator('app-bookmarks ion-item-sliding .row-title').allTextContents();
