@@ -1,4 +1,4 @@
-import type { AppHooks } from '../src/app/shell/test-hooks.e2e';
+import type { AppHooks } from '../src/app/test-hooks/test-hooks.e2e';
 
 declare global {
   interface Window {

@@ -3,7 +3,7 @@ import { ACTIVE_DEPLOYMENT } from './deployments/active';
 import { checkDeployment } from './app/services/deployment';
 import { appConfig } from './app/shell/app.config';
 import { AppComponent } from './app/shell/app.component';
-import { installTestHooks } from './app/shell/test-hooks';
+import { installTestHooks } from './app/test-hooks/test-hooks';
 import { showDeploymentProblems } from './app/shell/deployment-problems';
 import { applyMirroredPreferences } from './app/services/store/preference-mirror';
 import { startPicturePainted } from './app/shell/start-shell';

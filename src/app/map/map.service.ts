@@ -5,8 +5,8 @@ import { Display } from '../services/display';
 import { EventsService } from '../services/events.service';
 import { HelpersService } from '../services/helpers.service';
 import { LocationService, Placed } from '../services/location.service';
-import { PageMediaCache, PAGE_MEDIA_SCHEME } from '../services/page-media-cache';
-import { PAGE_MEDIA_SHELL } from '../services/page-media-shell';
+import { PageMediaCache, PAGE_MEDIA_SCHEME } from '../offline/page-media-cache';
+import { PAGE_MEDIA_SHELL } from '../offline/page-media-shell';
 import { ProjectService } from '../services/project.service';
 import { MAP_API_PUBLIC_BASE } from '../services/deployment';
 import {

@@ -10,7 +10,6 @@ import {
   storedStoryList,
   storedTourList,
 } from './content-records';
-import type { ContentService } from './content.service';
 import { HttpService, Outcome, RequestError, wrongShape } from './http.service';
 import { STORE_KEYS } from './key-value-store';
 
@@ -51,8 +50,6 @@ export interface ContentDocument<N extends ContentDocumentName = ContentDocument
   fresh(document: unknown): unknown[] | AboutDocument | null;
   /** A stored value read back as the screens use it, or null when it is unusable. */
   stored(value: unknown): DocumentKinds[N]['shown'] | null;
-  /** Builds the selections the list screens show from the document. */
-  init(content: ContentService, value: DocumentKinds[N]['shown']): void;
 }
 
 /**
@@ -82,7 +79,6 @@ export const CONTENT_DOCUMENTS: { readonly [N in ContentDocumentName]: ContentDo
     request: (http) => http.getStories(),
     fresh: listUnder('items', isStoryListItem),
     stored: storedStoryList,
-    init: (content, list) => content.storiesContentInit(list),
   },
   tours: {
     name: 'tours',
@@ -93,7 +89,6 @@ export const CONTENT_DOCUMENTS: { readonly [N in ContentDocumentName]: ContentDo
     request: (http) => http.getTours(),
     fresh: listUnder('tours', isTourListItem),
     stored: storedTourList,
-    init: (content, list) => content.toursContentInit(list),
   },
   about: {
     name: 'about',
@@ -104,7 +99,6 @@ export const CONTENT_DOCUMENTS: { readonly [N in ContentDocumentName]: ContentDo
     request: (http) => http.getStaticPageContent('about'),
     fresh: (document) => (isAboutDocument(document) ? document : null),
     stored: storedAboutDocument,
-    init: (content, about) => content.aboutContentInit(about),
   },
 };
 

@@ -9,6 +9,7 @@ import {
   isTourDetailFor,
   isTourListItem,
   placeOf,
+  routeId,
 } from './content-records';
 
 describe('content record guards', () => {
@@ -134,5 +135,24 @@ describe('content record guards', () => {
     [{ id: 7 }, false],
   ])('a tour detail %j answers for tour 7: %s', (value, answers) => {
     expect(isTourDetailFor(7)(value)).toBe(answers);
+  });
+});
+
+describe('routeId', () => {
+  it.each([
+    ['5', 5],
+    ['05', 5],
+    [' 12 ', 12],
+    ['0', null],
+    ['-3', null],
+    ['1.5', null],
+    ['1e3', null],
+    ['0x10', null],
+    ['12abc', null],
+    ['', null],
+    [null, null],
+    ['99999999999999999999', null],
+  ])('%j gives %s', (text, expected) => {
+    expect(routeId(text)).toBe(expected);
   });
 });

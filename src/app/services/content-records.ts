@@ -122,6 +122,21 @@ export function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
 
+/** Whole-number digits as an id, or null when they name no id (0, or too large to stay exact). */
+export function positiveId(digits: string): number | null {
+  const id = Number(digits);
+  return isId(id) ? id : null;
+}
+
+/**
+ * The id a route carries as text ("05" is 5), or null when the text is not a positive whole
+ * number: converted once, so the channel name, the store key and the links all use one number.
+ */
+export function routeId(text: string | null | undefined): number | null {
+  const trimmed = text?.trim() ?? '';
+  return /^\d+$/.test(trimmed) ? positiveId(trimmed) : null;
+}
+
 /** Plain decimal notation only: `Number()` would also take hex, exponents and "Infinity". */
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, map, retry, timeout } from 'rxjs';
 import { ProjectService } from './project.service';
+import { sitePagePath } from './site-pages';
 import { takeStartList } from './start-list';
 
 /** How long one attempt may take before it counts as failed: a walker's bad signal can hang forever. */
@@ -119,7 +120,7 @@ export class HttpService {
   }
 
   getStoryDetail(id: number): Promise<Outcome> {
-    return this.get(`items/show/${id}?output=mobile-json`);
+    return this.get(`${sitePagePath('story', id)}?output=mobile-json`);
   }
 
   getTours(): Promise<Outcome> {
@@ -127,7 +128,7 @@ export class HttpService {
   }
 
   getTourDetail(id: number): Promise<Outcome> {
-    return this.get(`tours/show/${id}?output=mobile-json`);
+    return this.get(`${sitePagePath('tour', id)}?output=mobile-json`);
   }
 
   getStaticPageContent(page: string): Promise<Outcome> {

@@ -16,7 +16,7 @@ vi.mock('@capacitor/app', () => ({
 import { demo } from '../../deployments/demo';
 import { DEPLOYMENT } from '../services/deployment';
 import { AppLinks, AppUrlOpenSource, appLinkTarget } from './app-links';
-import { NavigatorService } from './navigator.service';
+import { NavigatorService } from '../navigation/navigator.service';
 
 const ROOT = 'https://stories.example.org/';
 const NESTED = 'https://stories.example.org/alderbrook/';

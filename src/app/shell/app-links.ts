@@ -1,36 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { positiveId } from '../services/content-records';
 import { ProjectService } from '../services/project.service';
-import { NavigatorService } from './navigator.service';
-import { DETAIL_ROUTES } from './screens';
+import { SitePageTarget, pathUnderSiteRoot, sitePageTarget } from '../services/site-pages';
+import { NavigatorService } from '../navigation/navigator.service';
+import { DETAIL_ROUTES } from '../navigation/paths';
 
 /** The screen an app link opens. */
-export interface AppLinkTarget {
-  kind: 'story' | 'tour';
-  id: number;
-}
+export type AppLinkTarget = SitePageTarget;
 
-/** The content site's own addresses (those shared links carry), after the site root's path. */
-const SITE_PATHS: readonly [RegExp, AppLinkTarget['kind']][] = [
-  [/^items\/show\/(\d+)\/*$/, 'story'],
-  [/^tours\/show\/(\d+)\/*$/, 'tour'],
-];
 /** The app's own detail addresses, at the host's root or under the site root's path. */
 const APP_PATHS: readonly [RegExp, AppLinkTarget['kind']][] = [
   [new RegExp(`^${DETAIL_ROUTES.story}/(\\d+)/*$`), 'story'],
   [new RegExp(`^${DETAIL_ROUTES.tour}/(\\d+)/*$`), 'tour'],
 ];
 
-function positiveId(digits: string): number | null {
-  const id = Number(digits);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
-function match(
-  path: string,
-  table: readonly [RegExp, AppLinkTarget['kind']][],
-): AppLinkTarget | null {
-  for (const [pattern, kind] of table) {
+function appPathTarget(path: string): AppLinkTarget | null {
+  for (const [pattern, kind] of APP_PATHS) {
     const digits = pattern.exec(path)?.[1];
     if (digits === undefined) continue;
     const id = positiveId(digits);
@@ -56,15 +42,12 @@ export function appLinkTarget(url: string, siteRoot: string): AppLinkTarget | nu
   if (link.protocol !== 'http:' && link.protocol !== 'https:') return null;
   if (link.username || link.password) return null;
   if (link.hostname !== root.hostname) return null;
-  const rootPath = root.pathname.endsWith('/') ? root.pathname : `${root.pathname}/`;
-  const underRoot = link.pathname.startsWith(rootPath)
-    ? link.pathname.slice(rootPath.length)
-    : null;
+  const underRoot = pathUnderSiteRoot(link, root);
   if (underRoot !== null) {
-    const found = match(underRoot, SITE_PATHS) ?? match(underRoot, APP_PATHS);
+    const found = sitePageTarget(underRoot) ?? appPathTarget(underRoot);
     if (found) return found;
   }
-  return match(link.pathname.slice(1), APP_PATHS);
+  return appPathTarget(link.pathname.slice(1));
 }
 
 /**

@@ -17,8 +17,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { ProjectService } from '../services/project.service';
 import { AppLinks } from './app-links';
-import { iconOf, menuEntries, tabUrl } from './screens';
+import { tabUrl } from '../navigation/paths';
+import { iconOf, menuEntries } from './screens';
 import { ServerLinks } from './server-links';
+import { StartState } from '../services/start-state';
 import { ShellService } from './shell.service';
 import { removeStartShellOnEntry } from './start-shell';
 import { StatusBarAdapter } from './status-bar';
@@ -52,7 +54,8 @@ interface MenuEntry {
 })
 export class AppComponent {
   readonly project = inject(ProjectService);
-  readonly shell = inject(ShellService);
+  private readonly shell = inject(ShellService);
+  readonly start = inject(StartState);
   private readonly ios = inject(Platform).is('ios');
 
   /** The menu's entries cost a long task to draw, so they wait until it first opens. */

@@ -16,7 +16,7 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { ACTIVE_DEPLOYMENT } from '../../deployments/active';
 import { DEPLOYMENT } from '../services/deployment';
 import { routes } from './app.routes';
-import { provideWebInstall } from './web-install';
+import { provideWebInstall } from '../offline/web-install';
 
 /**
  * Ionic as its own provider function sets it up, less its overlay controllers: each carries its

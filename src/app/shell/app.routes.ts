@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { DETAIL_ROUTES } from './screens';
+import { DETAIL_ROUTES } from '../navigation/paths';
 
 const storyDetail = () =>
   import('../stories/story-detail/story-detail.module').then((m) => m.StoryDetailPageModule);

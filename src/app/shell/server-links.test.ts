@@ -4,7 +4,7 @@ import { demo } from '../../deployments/demo';
 import { DEPLOYMENT } from '../services/deployment';
 import { Display } from '../services/display';
 import { sanitizeMarkup } from '../services/markup-sanitizer';
-import { NavigatorService } from './navigator.service';
+import { NavigatorService } from '../navigation/navigator.service';
 import { ServerLinks } from './server-links';
 
 const ROOT = 'https://stories.example.org/';

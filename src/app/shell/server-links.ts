@@ -1,8 +1,8 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Display } from '../services/display';
 import { ProjectService } from '../services/project.service';
-import { linkAction } from '../stories/story-detail/story-links';
-import { NavigatorService } from './navigator.service';
+import { linkAction } from '../services/site-pages';
+import { NavigatorService } from '../navigation/navigator.service';
 
 /** Where a link to another story of the site opens that story in the app: a story's own text. */
 export const IN_APP_STORY_LINKS = 'app-story-detail .userdata';

@@ -7,6 +7,7 @@ import { ContentService } from '../services/content.service';
 import { DatabaseService } from '../services/database.service';
 import { Display } from '../services/display';
 import { STORE_KEYS, StoreReadError } from '../services/key-value-store';
+import { StartState } from '../services/start-state';
 import { Harness, harness } from '../services/testing/service-harness';
 import { ShellService } from './shell.service';
 
@@ -116,7 +117,7 @@ describe('ShellService', () => {
 
   it('settles the start in the frame after the first stories are drawn, not before', async () => {
     await startWith();
-    const shell = TestBed.inject(ShellService);
+    const shell = TestBed.inject(StartState);
     let settled = false;
     void shell.settled.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(1000);
@@ -159,7 +160,7 @@ describe('ShellService', () => {
 
   it('marks stories and tours unavailable when neither server nor store has content, raising nothing over the screens', async () => {
     await startWith();
-    const shell = TestBed.inject(ShellService);
+    const shell = TestBed.inject(StartState);
     await serverDown();
     h.events.publish('failedToGetDB', new Error('store'));
     await h.tick();
@@ -204,7 +205,7 @@ describe('ShellService', () => {
     'over stored lists, when %s, says the lists are the stored copy: %s; a later refresh clears it',
     async (_, answer, stale) => {
       await startWith({ stories: [story(1)], tours: [tour(1)] });
-      const shell = TestBed.inject(ShellService);
+      const shell = TestBed.inject(StartState);
       await answer();
       expect(shell.showingStoredCopy()).toBe(stale);
       h.store.heal();
@@ -257,7 +258,7 @@ describe('ShellService', () => {
     h.answer(ABOUT, { text: 'a', updated: 'u' });
     await h.tick();
     expect(content.stories()?.map((s) => s.id)).toEqual([1]);
-    const shell = TestBed.inject(ShellService);
+    const shell = TestBed.inject(StartState);
     expect([shell.contentUnavailable(), shell.toursUnavailable()]).toEqual([false, true]);
     h.store.heal();
     shell.retryContent();
@@ -304,7 +305,7 @@ describe('ShellService', () => {
       await startWith(storiesShown ? { stories: [story(1)] } : {});
       h.events.publish('failedToGetDB', error);
       await h.tick();
-      expect(TestBed.inject(ShellService).contentUnavailable()).toBe(unavailable);
+      expect(TestBed.inject(StartState).contentUnavailable()).toBe(unavailable);
       expect(alerts).toEqual([]);
       await serve();
     },
@@ -318,7 +319,7 @@ describe('ShellService', () => {
     async (_, breakStore) => {
       breakStore();
       await startWith();
-      const shell = TestBed.inject(ShellService);
+      const shell = TestBed.inject(StartState);
       expect(shell.contentUnavailable()).toBe(false);
       await serverDown();
       expect(shell.contentUnavailable()).toBe(true);

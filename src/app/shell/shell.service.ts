@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { ContentService } from '../services/content.service';
@@ -14,7 +14,7 @@ import { EventsService } from '../services/events.service';
 import { HelpersService } from '../services/helpers.service';
 import { KeyValueStore, StoreReadError } from '../services/key-value-store';
 import { ProjectService } from '../services/project.service';
-import { DocumentStore } from '../services/store/document-store';
+import { StartState } from '../services/start-state';
 import { afterPaint } from './after-paint';
 import { startShellGone } from './start-shell';
 
@@ -22,6 +22,15 @@ const DETAIL_FAILURE_TOAST_MS = 5000;
 
 /** A document as the screens use it, read back through its guard. */
 type Shown<N extends ContentDocumentName> = NonNullable<ReturnType<ContentDocument<N>['stored']>>;
+
+/** How each document becomes the selections the list screens show. */
+const BUILD_SELECTIONS: {
+  readonly [N in ContentDocumentName]: (content: ContentService, value: Shown<N>) => void;
+} = {
+  stories: (content, list) => content.storiesContentInit(list),
+  tours: (content, list) => content.toursContentInit(list),
+  about: (content, about) => content.aboutContentInit(about),
+};
 
 /**
  * What the shell does for the whole run: the start-up order, content shown from the store at once
@@ -36,39 +45,16 @@ export class ShellService {
   private readonly events = inject(EventsService);
   private readonly helpers = inject(HelpersService);
   private readonly project = inject(ProjectService);
-  private readonly documents = inject(DocumentStore);
   private readonly display = inject(Display);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly state = inject(StartState);
   private settling = false;
 
   // What the selections were last built from, so an unchanged document rebuilds nothing.
   private readonly shownAs: Partial<Record<ContentDocumentName, string>> = {};
   // Documents the server's load has announced: a slower read of the store must not replace them.
   private readonly announced = new Set<ContentDocumentName>();
-
-  /**
-   * True while no story list can be had, false again once one shows; every tab screen then shows
-   * why it is empty and offers `retryContent`.
-   */
-  readonly contentUnavailable = signal(false);
-
-  /** Likewise for the tour list alone: the stories may be there while the tours are not. */
-  readonly toursUnavailable = signal(false);
-
-  /**
-   * True from the frame after the first stories (or the lack of any) were drawn: what the first
-   * screen does not need may load from then on without delaying it.
-   */
-  readonly startSettled = signal(false);
-
-  /** Resolves when `startSettled` turns true. */
-  readonly settled: Promise<void>;
-  private markSettled!: () => void;
-
-  constructor() {
-    this.settled = new Promise((resolve) => (this.markSettled = resolve));
-  }
 
   async start(): Promise<void> {
     try {
@@ -89,24 +75,6 @@ export class ShellService {
     this.database.initSettingsDB();
     void this.showStoredContent();
     this.database.initContentDB();
-  }
-
-  /** Asks the server and the store for the content again; the screens wait until it answers. */
-  retryContent(): void {
-    this.contentUnavailable.set(false);
-    this.toursUnavailable.set(false);
-    this.database.initContentDB();
-  }
-
-  /** The lists shown are the device's copy: the start-up fetch failed and no refresh has succeeded. */
-  readonly showingStoredCopy = computed(() => {
-    const stale = this.documents.stale();
-    return stale.has('stories') || stale.has('tours');
-  });
-
-  /** The project's site, in the system browser: where the content is when the app has none. */
-  openWebsite(): void {
-    this.display.openExternal(this.project.getSiteRoot());
   }
 
   /** A walker without signal sees what was stored at once, not placeholders. */
@@ -134,7 +102,8 @@ export class ShellService {
         : CONTENT_DOCUMENTS[name].stored(payload);
     if (value) return this.show(name, value);
     if (name === 'stories') this.showContentFail();
-    if (name === 'tours' && this.content.tours() === undefined) this.toursUnavailable.set(true);
+    if (name === 'tours' && this.content.tours() === undefined)
+      this.state.toursUnavailable.set(true);
     return false;
   }
 
@@ -147,14 +116,14 @@ export class ShellService {
 
   private show<N extends ContentDocumentName>(name: N, value: Shown<N>): boolean {
     if (name === 'stories') {
-      this.contentUnavailable.set(false);
+      this.state.contentUnavailable.set(false);
       this.settleStart();
     }
-    if (name === 'tours') this.toursUnavailable.set(false);
+    if (name === 'tours') this.state.toursUnavailable.set(false);
     const json = JSON.stringify(value);
     if (json === this.shownAs[name]) return false;
     this.shownAs[name] = json;
-    CONTENT_DOCUMENTS[name].init(this.content, value);
+    BUILD_SELECTIONS[name](this.content, value);
     return true;
   }
 
@@ -162,12 +131,7 @@ export class ShellService {
   private settleStart(): void {
     if (this.settling) return;
     this.settling = true;
-    void startShellGone(this.document).then(() =>
-      afterPaint(() => {
-        this.startSettled.set(true);
-        this.markSettled();
-      }),
-    );
+    void startShellGone(this.document).then(() => afterPaint(() => this.state.settle()));
   }
 
   private async readStored<N extends ContentDocumentName>(name: N): Promise<Shown<N> | null> {
@@ -187,7 +151,7 @@ export class ShellService {
       : this.content.stories() === undefined;
     if (noStories) this.showContentFail();
     const noTours = key ? key === CONTENT_DOCUMENTS.tours.key : this.content.tours() === undefined;
-    if (noTours && this.content.tours() === undefined) this.toursUnavailable.set(true);
+    if (noTours && this.content.tours() === undefined) this.state.toursUnavailable.set(true);
   }
 
   /**
@@ -195,7 +159,7 @@ export class ShellService {
    * its list, and nothing more is raised over them.
    */
   private showContentFail(): void {
-    this.contentUnavailable.set(true);
+    this.state.contentUnavailable.set(true);
     this.settleStart();
   }
 

@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../../services/events.service';
 import { KeyValueStore, STORE_KEYS } from '../../services/key-value-store';
 import { MemoryKeyValueStore } from '../../services/testing/memory-key-value-store';
-import { NavigatorService } from '../../shell/navigator.service';
-import { ShellService } from '../../shell/shell.service';
+import { NavigatorService } from '../../navigation/navigator.service';
+import { StartState } from '../../services/start-state';
 import { MapService } from '../map.service';
 import type { MapView } from '../map-view';
 import { MapPage } from './map.page';
@@ -46,7 +46,7 @@ describe('MapPage', () => {
       providers: [
         { provide: KeyValueStore, useClass: MemoryKeyValueStore },
         { provide: MapService, useValue: { doMap } },
-        { provide: ShellService, useValue: shell },
+        { provide: StartState, useValue: shell },
         {
           provide: NavigatorService,
           useValue: { pushStoryPage: (id: unknown) => opened.push(id) },

@@ -2,12 +2,12 @@ import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core'
 import { IonContent } from '@ionic/angular';
 import { StoryListItem, storedStoryList } from '../../services/content-records';
 import { KeyValueStore, STORE_KEYS } from '../../services/key-value-store';
-import { NavigatorService } from '../../shell/navigator.service';
-import { ShellService } from '../../shell/shell.service';
-import { NoContentComponent } from '../../shell/ui/no-content.component';
-import { LabelPipe } from '../../shell/ui/pipes';
-import { ScreenChannels } from '../../shell/ui/screen-channels';
-import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
+import { NavigatorService } from '../../navigation/navigator.service';
+import { StartState } from '../../services/start-state';
+import { NoContentComponent } from '../../ui/no-content.component';
+import { LabelPipe } from '../../ui/pipes';
+import { ScreenChannels } from '../../ui/screen-channels';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { MapService } from '../map.service';
 import type { MapView } from '../map-view';
 
@@ -27,7 +27,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly storage = inject(KeyValueStore);
   private readonly navigator = inject(NavigatorService);
   private readonly channels = inject(ScreenChannels);
-  readonly shell = inject(ShellService);
+  readonly shell = inject(StartState);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** This screen's own map, so that leaving for good removes it and no other variant's. */

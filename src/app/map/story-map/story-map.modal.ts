@@ -16,7 +16,7 @@ import { Display } from '../../services/display';
 import { EventSubscription, EventsService } from '../../services/events.service';
 import { HelpersService } from '../../services/helpers.service';
 import { ProjectService } from '../../services/project.service';
-import { LabelPipe } from '../../shell/ui/pipes';
+import { LabelPipe } from '../../ui/pipes';
 import { MapStory, MapService } from '../map.service';
 import { MapView } from '../map-view';
 

@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { EventSubscription, EventsService } from '../../services/events.service';
-import { LabelPipe } from '../../shell/ui/pipes';
+import { LabelPipe } from '../../ui/pipes';
 import { MapService, MapStory } from '../map.service';
 import type { MapView } from '../map-view';
 import { STOP_NUMBER_CLASS } from './walking-line';

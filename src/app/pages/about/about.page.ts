@@ -11,8 +11,8 @@ import { HelpersService } from '../../services/helpers.service';
 import { HttpService, expectShape } from '../../services/http.service';
 import { STORE_KEYS } from '../../services/key-value-store';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
-import { LabelPipe } from '../../shell/ui/pipes';
-import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
+import { LabelPipe } from '../../ui/pipes';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 
 /** The credit line's link: the home page of the software the project runs on. */
 export const WENDLORE_SITE = 'https://wendlore.org/';

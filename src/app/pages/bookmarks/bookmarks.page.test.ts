@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORE_KEYS, storyKey } from '../../services/key-value-store';
 import { Harness, harness, storyDetail, storyItem } from '../../services/testing/service-harness';
-import { NavigatorService } from '../../shell/navigator.service';
+import { NavigatorService } from '../../navigation/navigator.service';
 import { BookmarksPage, REFRESH_MS, REMOVE_FADE_MS } from './bookmarks.page';
 
 describe('BookmarksPage', () => {

@@ -17,16 +17,16 @@ import { DatabaseService } from '../../services/database.service';
 import { EventsService } from '../../services/events.service';
 import { HelpersService } from '../../services/helpers.service';
 import { KeyValueStore, STORE_KEYS, storyKey } from '../../services/key-value-store';
-import { NavigatorService } from '../../shell/navigator.service';
-import { ShellService } from '../../shell/shell.service';
-import { NoContentComponent } from '../../shell/ui/no-content.component';
-import { tabUrl } from '../../shell/screens';
-import { LabelPipe, StoryPicturePipe, StoryMapPipe } from '../../shell/ui/pipes';
-import { PullTextsDirective } from '../../shell/ui/pull-texts.directive';
-import { PullToRefresh } from '../../shell/ui/pull-to-refresh';
-import { ScreenChannels } from '../../shell/ui/screen-channels';
-import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
-import { StoryRowComponent } from '../../shell/ui/story-row.component';
+import { NavigatorService } from '../../navigation/navigator.service';
+import { StartState } from '../../services/start-state';
+import { NoContentComponent } from '../../ui/no-content.component';
+import { tabUrl } from '../../navigation/paths';
+import { LabelPipe, StoryPicturePipe, StoryMapPipe } from '../../ui/pipes';
+import { PullTextsDirective } from '../../ui/pull-texts.directive';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { ScreenChannels } from '../../ui/screen-channels';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
+import { StoryRowComponent } from '../../ui/story-row.component';
 import { bookmarkedStories, rowFromDetail, unlisted } from './bookmarked-stories';
 
 /** The row's fade; the bookmark goes when it has faded. */
@@ -59,7 +59,7 @@ export const REFRESH_MS = 1000;
 })
 export class BookmarksPage implements OnInit, OnDestroy {
   readonly navigator = inject(NavigatorService);
-  readonly shell = inject(ShellService);
+  readonly shell = inject(StartState);
   private readonly database = inject(DatabaseService);
   private readonly storage = inject(KeyValueStore);
   private readonly helpers = inject(HelpersService);

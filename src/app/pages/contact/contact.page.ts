@@ -11,8 +11,8 @@ import {
 } from 'ionicons/icons';
 import { ContactSettings, isOfferedContact } from '../../services/deployment';
 import { ProjectService } from '../../services/project.service';
-import { LabelPipe } from '../../shell/ui/pipes';
-import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
+import { LabelPipe } from '../../ui/pipes';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 
 /** One way of reaching the project, as its button shows it. */
 export interface ContactButton {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Harness, ROOT, harness } from '../../services/testing/service-harness';
-import { NavigatorService } from '../../shell/navigator.service';
+import { NavigatorService } from '../../navigation/navigator.service';
 import { CLEAR_RESULTS_MS, FOCUS_DELAY_MS, SearchPage } from './search.page';
 
 const searchUrl = (query: string) =>

@@ -18,11 +18,11 @@ import { HttpService } from '../../services/http.service';
 import { ProjectService } from '../../services/project.service';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
 import { EventsService } from '../../services/events.service';
-import { NavigatorService } from '../../shell/navigator.service';
-import { LabelPipe } from '../../shell/ui/pipes';
-import { PictureComponent } from '../../shell/ui/picture.component';
-import { ScreenChannels } from '../../shell/ui/screen-channels';
-import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
+import { NavigatorService } from '../../navigation/navigator.service';
+import { LabelPipe } from '../../ui/pipes';
+import { PictureComponent } from '../../ui/picture.component';
+import { ScreenChannels } from '../../ui/screen-channels';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { encodeQuery } from './search-query';
 import {
   SEARCH_GROUPS,

@@ -1,11 +1,11 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { EventSubscription, EventsService } from '../../services/events.service';
 import { HelpersService, OUTCOME_TOAST_MS } from '../../services/helpers.service';
-import { formatBytes } from '../../services/media-cache';
+import { formatBytes } from '../../offline/media-cache';
 import { Overlays } from '../../services/overlays';
 import { ProjectService } from '../../services/project.service';
-import { PictureDownload } from '../../services/store/picture-download';
-import { WorkerControl } from '../../services/worker-control';
+import { PictureDownload } from '../../offline/picture-download';
+import { WorkerControl } from '../../offline/worker-control';
 
 /**
  * The "text and pictures" download as the Settings screen runs it: the text download first, then

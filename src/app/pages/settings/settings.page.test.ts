@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseService } from '../../services/database.service';
 import { DeviceDescription, DeviceInfo } from '../../services/device-info';
 import { STORE_KEYS } from '../../services/key-value-store';
-import { CACHE_STORAGE, STORAGE_ESTIMATE } from '../../services/media-cache';
+import { STORAGE_ESTIMATE } from '../../offline/media-cache';
+import { CACHE_STORAGE } from '../../offline/cache-storage';
 import { Harness, harness } from '../../services/testing/service-harness';
 import { SettingsPage } from './settings.page';
 

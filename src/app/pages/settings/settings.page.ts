@@ -23,11 +23,11 @@ import {
 import { DatabaseService } from '../../services/database.service';
 import { DeviceInfo } from '../../services/device-info';
 import { HelpersService } from '../../services/helpers.service';
-import { MediaCache, formatBytes } from '../../services/media-cache';
+import { MediaCache, formatBytes } from '../../offline/media-cache';
 import { ProjectService } from '../../services/project.service';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
-import { LabelPipe } from '../../shell/ui/pipes';
-import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
+import { LabelPipe } from '../../ui/pipes';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { darkModeSettingsShown } from './appearance-rule';
 import { DownloadFlow } from './download-flow';
 import { PictureFlow } from './picture-flow';

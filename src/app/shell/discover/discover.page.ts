@@ -25,11 +25,11 @@ import { DatabaseService } from '../../services/database.service';
 import { HelpersService } from '../../services/helpers.service';
 import { KeyValueStore, STORE_KEYS } from '../../services/key-value-store';
 import { ProjectService } from '../../services/project.service';
-import { NavigatorService } from '../navigator.service';
-import { tabUrl } from '../screens';
-import { ShellService } from '../shell.service';
-import { CardGridComponent } from '../ui/card-grid.component';
-import { NoContentComponent } from '../ui/no-content.component';
+import { NavigatorService } from '../../navigation/navigator.service';
+import { tabUrl } from '../../navigation/paths';
+import { StartState } from '../../services/start-state';
+import { CardGridComponent } from '../../ui/card-grid.component';
+import { NoContentComponent } from '../../ui/no-content.component';
 import {
   KeepLastWordPipe,
   LabelPipe,
@@ -37,22 +37,22 @@ import {
   StopCountPipe,
   StoryPicturePipe,
   StoryMapPipe,
-} from '../ui/pipes';
-import { NearEndDirective } from '../ui/near-end.directive';
-import { PlaceholderCardComponent } from '../ui/placeholder-card.component';
-import { PullTextsDirective } from '../ui/pull-texts.directive';
-import { PullToRefresh } from '../ui/pull-to-refresh';
-import { ScreenChannels } from '../ui/screen-channels';
-import { ScreenHeaderComponent } from '../ui/screen-header.component';
-import { SliderAreaComponent } from '../ui/slider-area.component';
-import { StaleNoteComponent } from '../ui/stale-note.component';
-import { StoryCardComponent } from '../ui/story-card.component';
-import { StoryRowComponent } from '../ui/story-row.component';
-import { StorySlideComponent } from '../ui/story-slide.component';
-import { TourSlideComponent } from '../ui/tour-slide.component';
+} from '../../ui/pipes';
+import { NearEndDirective } from '../../ui/near-end.directive';
+import { PlaceholderCardComponent } from '../../ui/placeholder-card.component';
+import { PullTextsDirective } from '../../ui/pull-texts.directive';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { ScreenChannels } from '../../ui/screen-channels';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
+import { SliderAreaComponent } from '../../ui/slider-area.component';
+import { StaleNoteComponent } from '../../ui/stale-note.component';
+import { StoryCardComponent } from '../../ui/story-card.component';
+import { StoryRowComponent } from '../../ui/story-row.component';
+import { StorySlideComponent } from '../../ui/story-slide.component';
+import { TourSlideComponent } from '../../ui/tour-slide.component';
 import { SliderDirective } from './slider.directive';
 import { afterPaint } from '../after-paint';
-import { firstScreenSettled } from '../first-screen';
+import { firstScreenSettled } from '../../ui/first-screen';
 import { SliderLoader } from './slider-loader';
 
 const BOOKMARKS_SHOWN = 6;
@@ -100,7 +100,7 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
   readonly content = inject(ContentService);
   readonly database = inject(DatabaseService);
   readonly navigator = inject(NavigatorService);
-  readonly shell = inject(ShellService);
+  readonly shell = inject(StartState);
   private readonly helpers = inject(HelpersService);
   private readonly storage = inject(KeyValueStore);
   private readonly channels = inject(ScreenChannels);

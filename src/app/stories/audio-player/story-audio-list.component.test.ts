@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileRecord } from '../../services/content-records';
 import { ROOT, harness } from '../../services/testing/service-harness';
 import { Display } from '../../services/display';
-import { AudioPlaybackFactory } from './audio-playback';
+import { AudioPlaybackFactory } from '../../services/audio-playback';
 import { MediaSessionControls } from './media-session';
 import { StoryAudioListComponent } from './story-audio-list.component';
 import { StoryAudioPlayer } from './story-audio-player';

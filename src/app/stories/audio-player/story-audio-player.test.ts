@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseService } from '../../services/database.service';
 import { Display } from '../../services/display';
 import { ROOT, harness } from '../../services/testing/service-harness';
-import { AudioPlayback, AudioPlaybackEvent, AudioPlaybackFactory } from './audio-playback';
+import {
+  AudioPlayback,
+  AudioPlaybackEvent,
+  AudioPlaybackFactory,
+} from '../../services/audio-playback';
 import { MediaControlHandlers, MediaSessionControls, NowPlaying } from './media-session';
 import { StoryAudioPlayer, elapsedText } from './story-audio-player';
 

@@ -4,7 +4,11 @@ import { DatabaseService } from '../../services/database.service';
 import { Display } from '../../services/display';
 import { ProjectService } from '../../services/project.service';
 import { plainText } from '../lightbox/caption';
-import { AudioPlayback, AudioPlaybackEvent, AudioPlaybackFactory } from './audio-playback';
+import {
+  AudioPlayback,
+  AudioPlaybackEvent,
+  AudioPlaybackFactory,
+} from '../../services/audio-playback';
 import {
   MediaControlDetails,
   MediaControlHandlers,

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileRecord } from '../../services/content-records';
 import { ROOT, harness } from '../../services/testing/service-harness';
 import { lightboxCaption, stripTags } from './caption';
-import { ImageMeasurer, PixelSize } from './image-measurer';
-import { LIGHTBOX_PICTURE_SOURCE } from './lightbox-picture-source';
+import { ImageMeasurer, PixelSize } from '../../services/image-measurer';
+import { LIGHTBOX_PICTURE_SOURCE } from '../../services/lightbox-picture-source';
 import {
   LIGHTBOX_VIEWER,
   LightboxViewer,

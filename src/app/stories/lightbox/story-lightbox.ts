@@ -5,8 +5,8 @@ import type { FileRecord } from '../../services/content-records';
 import { EventsService } from '../../services/events.service';
 import { ProjectService } from '../../services/project.service';
 import { lightboxCaption, plainText } from './caption';
-import { ImageMeasurer } from './image-measurer';
-import { LIGHTBOX_PICTURE_SOURCE } from './lightbox-picture-source';
+import { ImageMeasurer } from '../../services/image-measurer';
+import { LIGHTBOX_PICTURE_SOURCE } from '../../services/lightbox-picture-source';
 import { LIGHTBOX_VIEWER, LightboxViewer } from './lightbox-viewer';
 
 /** One measured image of the current story. */

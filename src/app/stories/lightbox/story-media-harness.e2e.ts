@@ -13,7 +13,7 @@ import { MediaGroups, heroImageURL, sortMediaFilesByType } from '../../services/
 import { Modals } from '../../services/modals';
 import { ProjectService } from '../../services/project.service';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
-import { MediaAddressPipe } from '../../shell/ui/pipes';
+import { MediaAddressPipe } from '../../ui/pipes';
 import { StoryAudioListComponent } from '../audio-player/story-audio-list.component';
 import { StoryAudioPlayer } from '../audio-player/story-audio-player';
 import { StoryLightbox } from './story-lightbox';

@@ -6,8 +6,8 @@ import { StoryListItem } from '../../services/content-records';
 import { DatabaseService } from '../../services/database.service';
 import { STORE_KEYS } from '../../services/key-value-store';
 import { Harness, harness } from '../../services/testing/service-harness';
-import { NavigatorService } from '../../shell/navigator.service';
-import { ShellService } from '../../shell/shell.service';
+import { NavigatorService } from '../../navigation/navigator.service';
+import { StartState } from '../../services/start-state';
 import { NEARBY_PULL_END_MS, PAGE_WAIT_MS, StoriesPage } from './stories.page';
 
 const HERE = { latitude: 54.3, longitude: -2.7 };
@@ -43,7 +43,7 @@ beforeEach(async () => {
     providers: [
       { provide: NavigatorService, useValue: { pushStoryPage: (id: unknown) => opened.push(id) } },
       {
-        provide: ShellService,
+        provide: StartState,
         useValue: { contentUnavailable: signal(false), showingStoredCopy: signal(false) },
       },
     ],

@@ -7,9 +7,9 @@ import { DatabaseService } from '../../services/database.service';
 import { Display } from '../../services/display';
 import { Overlays } from '../../services/overlays';
 import { Harness, harness } from '../../services/testing/service-harness';
-import { NavigatorService } from '../../shell/navigator.service';
-import { ShareSheet } from '../../shell/ui/share-sheet';
-import { ImageMeasurer } from '../lightbox/image-measurer';
+import { NavigatorService } from '../../navigation/navigator.service';
+import { ShareSheet } from '../../ui/share-sheet';
+import { ImageMeasurer } from '../../services/image-measurer';
 import { StoryLightbox } from '../lightbox/story-lightbox';
 import { StoryDetailPage } from './story-detail.page';
 

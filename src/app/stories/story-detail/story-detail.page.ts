@@ -47,6 +47,7 @@ import {
   isId,
   isStoryDetailFor,
   isTourDetail,
+  routeId,
 } from '../../services/content-records';
 import { DatabaseService } from '../../services/database.service';
 import { isRecord } from '../../services/guards';
@@ -56,21 +57,21 @@ import { KeyValueStore, STORE_KEYS, tourKey } from '../../services/key-value-sto
 import { Overlays } from '../../services/overlays';
 import { ProjectService } from '../../services/project.service';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
-import { NavigatorService } from '../../shell/navigator.service';
-import { tabUrl } from '../../shell/screens';
-import { hideBrokenImage } from '../../shell/ui/broken-image';
-import { ContentUnavailableComponent } from '../../shell/ui/content-unavailable.component';
-import { OfflineMarkComponent, StoryOfflinePipe } from '../../shell/ui/offline-mark.component';
-import { LabelPipe, MediaAddressPipe } from '../../shell/ui/pipes';
-import { QrCodeOpener } from '../../shell/ui/qr-code.component';
-import { ScreenChannels } from '../../shell/ui/screen-channels';
-import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
-import { ShareSheet } from '../../shell/ui/share-sheet';
+import { NavigatorService } from '../../navigation/navigator.service';
+import { tabUrl } from '../../navigation/paths';
+import { hideBrokenImage } from '../../ui/broken-image';
+import { ContentUnavailableComponent } from '../../ui/content-unavailable.component';
+import { OfflineMarkComponent, StoryOfflinePipe } from '../../offline/offline-mark.component';
+import { LabelPipe, MediaAddressPipe } from '../../ui/pipes';
+import { QrCodeOpener } from '../../ui/qr-code.component';
+import { ScreenChannels } from '../../ui/screen-channels';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
+import { ShareSheet } from '../../ui/share-sheet';
 import { StoryAudioListComponent } from '../audio-player/story-audio-list.component';
 import { StoryAudioPlayer, elapsedText } from '../audio-player/story-audio-player';
-import { ImageMeasurer } from '../lightbox/image-measurer';
+import { ImageMeasurer } from '../../services/image-measurer';
 import { StoryLightbox } from '../lightbox/story-lightbox';
-import { routeStoryId } from './story-links';
+import { sitePageAddress } from '../../services/site-pages';
 import {
   MediaSegment,
   SegmentButton,
@@ -224,10 +225,10 @@ export class StoryDetailPage implements OnInit {
   ngOnInit(): void {
     const params = this.route?.snapshot.paramMap;
     // Read once: a tour step changes the story, never the route.
-    const id = routeStoryId(params?.get('id'));
+    const id = routeId(params?.get('id'));
     const tour = params?.get('tour') ?? '';
     this.isTourLocation.set(tour.trim() !== '');
-    this.currentTour = this.isTourLocation() ? routeStoryId(tour) : null;
+    this.currentTour = this.isTourLocation() ? routeId(tour) : null;
     this.setTourButtons();
     if (id === null) {
       this.notFound.set(true);
@@ -540,7 +541,7 @@ export class StoryDetailPage implements OnInit {
 
   /** The story's page on the content site: what a share or a sign's code opens. */
   private shareAddress(id: number): string {
-    return `${this.siteRoot}items/show/${id}`;
+    return sitePageAddress(this.siteRoot, 'story', id);
   }
 
   private plainText(markup: string): string {

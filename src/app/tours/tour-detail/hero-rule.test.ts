@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HeroState, heroOnScroll, routeTourId } from './hero-rule';
+import { HeroState, heroOnScroll } from './hero-rule';
 
 describe('the tour hero as the page scrolls', () => {
   /** Runs the offsets in order from a fresh screen; the opacity after each, and where it jumped back. */
@@ -25,22 +25,5 @@ describe('the tour hero as the page scrolls', () => {
     ['events at the very top leave the first scroll to come', [0, 0, 10], ['1', '1', '1↑']],
   ])('%s', (_, offsets, seen) => {
     expect(run(offsets)).toEqual(seen);
-  });
-});
-
-describe('the tour id of a route', () => {
-  it.each([
-    ['7', 7],
-    ['007', 7],
-    [' 12 ', 12],
-    ['0', null],
-    ['-3', null],
-    ['1.5', null],
-    ['7abc', null],
-    ['99999999999999999999', null],
-    ['', null],
-    [null, null],
-  ])('%j is %j', (text, id) => {
-    expect(routeTourId(text)).toBe(id);
   });
 });

@@ -21,14 +21,3 @@ export function heroOnScroll(state: HeroState, offset: number): HeroState & { ba
   if (offset < HERO_SHOW_ABOVE_PX) headerOpacity = 1;
   return { headerOpacity, initialLoad: state.initialLoad && !backToTop, backToTop };
 }
-
-/**
- * The tour id a route carries as text ("05" is tour 5), or null when it is not a positive whole
- * number: the channel, the store key, the share link and the stories' route all use this one.
- */
-export function routeTourId(text: string | null | undefined): number | null {
-  const trimmed = text?.trim() ?? '';
-  if (!/^\d+$/.test(trimmed)) return null;
-  const id = Number(trimmed);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}

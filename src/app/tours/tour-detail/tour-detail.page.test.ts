@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TourMapOpener } from '../../map/tour-map/tour-map-opener';
 import { TourDetail } from '../../services/content-records';
 import { DatabaseService } from '../../services/database.service';
-import { CACHE_STORAGE } from '../../services/media-cache';
-import { OfflineStatus } from '../../services/offline-status';
-import { TourSave, TourSaveOutcome } from '../../services/store/tour-save';
+import { CACHE_STORAGE } from '../../offline/cache-storage';
+import { OfflineStatus } from '../../offline/offline-status';
+import { TourSave, TourSaveOutcome } from '../../offline/tour-save';
 import { Harness, harness } from '../../services/testing/service-harness';
-import { ShareSheet } from '../../shell/ui/share-sheet';
+import { ShareSheet } from '../../ui/share-sheet';
 import { TourDetailPage } from './tour-detail.page';
 
 const TOUR: TourDetail = {

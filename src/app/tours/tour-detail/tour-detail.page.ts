@@ -10,30 +10,32 @@ import { addIcons } from 'ionicons';
 import { downloadOutline, mapOutline, qrCodeOutline, shareSocialOutline } from 'ionicons/icons';
 import { MapStory } from '../../map/map.service';
 import { TourMapOpener } from '../../map/tour-map/tour-map-opener';
-import { StorySummary, TourDetail, isId } from '../../services/content-records';
+import { StorySummary, TourDetail, isId, routeId } from '../../services/content-records';
 import { DatabaseService } from '../../services/database.service';
 import { tourReadyChannel } from '../../services/events.service';
 import { isRecord } from '../../services/guards';
 import { HelpersService, OUTCOME_TOAST_MS } from '../../services/helpers.service';
-import { CACHE_STORAGE, formatBytes } from '../../services/media-cache';
-import { OfflineStatus, STOP_MAP_SIZE } from '../../services/offline-status';
+import { formatBytes } from '../../offline/media-cache';
+import { CACHE_STORAGE } from '../../offline/cache-storage';
+import { OfflineStatus, STOP_MAP_SIZE } from '../../offline/offline-status';
 import { ProjectService } from '../../services/project.service';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
-import { TourSave } from '../../services/store/tour-save';
-import { NavigatorService } from '../../shell/navigator.service';
-import { tabUrl } from '../../shell/screens';
-import { hideBrokenImage } from '../../shell/ui/broken-image';
-import { CardGridComponent } from '../../shell/ui/card-grid.component';
-import { OfflineMarkComponent } from '../../shell/ui/offline-mark.component';
-import { LabelPipe, StopCountPipe, StoryPicturePipe, StoryMapPipe } from '../../shell/ui/pipes';
-import { QrCodeOpener } from '../../shell/ui/qr-code.component';
-import { ScreenChannels } from '../../shell/ui/screen-channels';
-import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
-import { ShareSheet } from '../../shell/ui/share-sheet';
-import { StoryCardComponent } from '../../shell/ui/story-card.component';
-import { NearEndDirective } from '../../shell/ui/near-end.directive';
-import { FIRST_ROWS, FirstRowsPipe, rowsAfterStep } from '../../shell/ui/row-window';
-import { heroOnScroll, routeTourId } from './hero-rule';
+import { TourSave } from '../../offline/tour-save';
+import { NavigatorService } from '../../navigation/navigator.service';
+import { tabUrl } from '../../navigation/paths';
+import { hideBrokenImage } from '../../ui/broken-image';
+import { CardGridComponent } from '../../ui/card-grid.component';
+import { OfflineMarkComponent } from '../../offline/offline-mark.component';
+import { LabelPipe, StopCountPipe, StoryPicturePipe, StoryMapPipe } from '../../ui/pipes';
+import { QrCodeOpener } from '../../ui/qr-code.component';
+import { ScreenChannels } from '../../ui/screen-channels';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
+import { ShareSheet } from '../../ui/share-sheet';
+import { StoryCardComponent } from '../../ui/story-card.component';
+import { NearEndDirective } from '../../ui/near-end.directive';
+import { FIRST_ROWS, FirstRowsPipe, rowsAfterStep } from '../../ui/row-window';
+import { sitePageAddress } from '../../services/site-pages';
+import { heroOnScroll } from './hero-rule';
 
 /** A story picked on the tour map opens this long after the map began to close. */
 export const STORY_FROM_MAP_DELAY_MS = 500;
@@ -152,7 +154,7 @@ export class TourDetailPage implements OnInit, OnDestroy {
    */
   loadTourContent(idText: string | null): void {
     this.id = idText ?? '';
-    this.tourId = routeTourId(idText);
+    this.tourId = routeId(idText);
     // Not a tour id: nothing can come, so say so rather than wait.
     this.notFound.set(this.tourId === null);
     if (this.tourId === null) return;
@@ -307,7 +309,7 @@ export class TourDetailPage implements OnInit, OnDestroy {
 
   /** The tour's page on the content site: what a share or a sign's code opens. */
   private shareAddress(id: number): string {
-    return `${this.siteRoot}tours/show/${id}`;
+    return sitePageAddress(this.siteRoot, 'tour', id);
   }
 
   private plainText(markup: string): string {

@@ -7,19 +7,19 @@ import { ContentService } from '../../services/content.service';
 import { DatabaseService } from '../../services/database.service';
 import { HelpersService } from '../../services/helpers.service';
 import { ProjectService } from '../../services/project.service';
-import { NavigatorService } from '../../shell/navigator.service';
-import { ShellService } from '../../shell/shell.service';
-import { NoContentComponent } from '../../shell/ui/no-content.component';
-import { StaleNoteComponent } from '../../shell/ui/stale-note.component';
-import { LabelPipe, StopCountPipe } from '../../shell/ui/pipes';
-import { PlaceholderRowComponent } from '../../shell/ui/placeholder-row.component';
-import { PullTextsDirective } from '../../shell/ui/pull-texts.directive';
-import { PullToRefresh } from '../../shell/ui/pull-to-refresh';
-import { ScreenChannels } from '../../shell/ui/screen-channels';
-import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
-import { TourRowComponent } from '../../shell/ui/tour-row.component';
-import { NearEndDirective } from '../../shell/ui/near-end.directive';
-import { FIRST_ROWS, FirstRowsPipe, rowsAfterStep } from '../../shell/ui/row-window';
+import { NavigatorService } from '../../navigation/navigator.service';
+import { StartState } from '../../services/start-state';
+import { NoContentComponent } from '../../ui/no-content.component';
+import { StaleNoteComponent } from '../../ui/stale-note.component';
+import { LabelPipe, StopCountPipe } from '../../ui/pipes';
+import { PlaceholderRowComponent } from '../../ui/placeholder-row.component';
+import { PullTextsDirective } from '../../ui/pull-texts.directive';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { ScreenChannels } from '../../ui/screen-channels';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
+import { TourRowComponent } from '../../ui/tour-row.component';
+import { NearEndDirective } from '../../ui/near-end.directive';
+import { FIRST_ROWS, FirstRowsPipe, rowsAfterStep } from '../../ui/row-window';
 import { TourThumbnailPipe } from './tour-thumbnail.pipe';
 
 /** Rows stand in for the tours while the list is not there yet. */
@@ -52,7 +52,7 @@ const SCROLL_TO_TOP_MS = 400;
 })
 export class ToursPage {
   readonly content = inject(ContentService);
-  readonly shell = inject(ShellService);
+  readonly shell = inject(StartState);
   private readonly project = inject(ProjectService);
   private readonly database = inject(DatabaseService);
   private readonly navigator = inject(NavigatorService);
