@@ -1,20 +1,14 @@
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStory } from '../demo-server/sample.mjs';
 import { PNG } from 'pngjs';
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 import { startWithStoredStories, storiesStored } from './stored-content';
 
-interface SampleStory {
-  id: number;
-  title: string;
-  latitude: unknown;
-  longitude: unknown;
-}
-
 const MAP_FAILED = 'Unable to load the map. Please check your internet connection.';
 
-function placedStories(demo: { project: unknown }): SampleStory[] {
-  const stories = (demo.project as { stories: SampleStory[] }).stories;
+function placedStories(demo: DemoServer): SampleStory[] {
+  const stories = demo.project.stories;
   return stories.filter((s) => {
     const [lat, lon] = [Number(s.latitude), Number(s.longitude)];
     return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90;
@@ -94,9 +88,7 @@ test.describe('Map', () => {
     demo.requests.length = 0;
     await page.emulateMedia({ colorScheme: 'dark' });
     // Any redraw ends in an idle moment, where the style is checked.
-    await page.evaluate(() =>
-      (window as HookedWindow).wendlore.events.publish('screenRotation', undefined),
-    );
+    await page.evaluate(() => window.wendlore.events.publish('screenRotation', undefined));
     await canvas(page).press('ArrowRight');
     await expect
       .poll(() => demo.requests.some((r) => /alderbrook-dark\/sprite/.test(r.path)))
@@ -117,19 +109,15 @@ test.describe('Map', () => {
     await openApp();
     // Not before the start has stored its default, which would otherwise land on the switch.
     await expect
-      .poll(() =>
-        page.evaluate(() => (window as HookedWindow).wendlore?.storage.get('_settings_darkmode')),
-      )
+      .poll(() => page.evaluate(() => window.wendlore?.storage.get('_settings_darkmode')))
       .toBe(true);
     await page.evaluate(() =>
-      (window as HookedWindow).wendlore.database.togglePreferenceDarkMode({
+      window.wendlore.database.togglePreferenceDarkMode({
         detail: { checked: false },
       } as never),
     );
     await expect
-      .poll(() =>
-        page.evaluate(() => (window as HookedWindow).wendlore.storage.get('_settings_darkmode')),
-      )
+      .poll(() => page.evaluate(() => window.wendlore.storage.get('_settings_darkmode')))
       .toBe(false);
     await openApp('tabs/map');
     await mapDrawn(page);

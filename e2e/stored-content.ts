@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { expect, type Page } from './fixtures';
 
 /** Waits until the app has stored a story list that is not empty. */
@@ -7,7 +6,7 @@ export async function storiesStored(page: Page): Promise<void> {
     .poll(
       () =>
         page.evaluate(async () => {
-          const list = await (window as HookedWindow).wendlore.storage.get('stories');
+          const list = await window.wendlore.storage.get('stories');
           return Array.isArray(list) ? list.length : 0;
         }),
       { timeout: 15_000 },
