@@ -3,6 +3,7 @@ import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
 import { expectAccessible, screenSettled } from './axe';
 import { expect, test as base, type Page } from './fixtures';
 import { watchPage } from './hostile-watch';
+import { storiesStored } from './stored-content';
 
 // Enough to be grouped, few enough to store quickly; the bench takes 20,000.
 const LARGE = 3000;
@@ -20,21 +21,6 @@ const markers = (page: Page) => page.locator('app-map #map .maplibregl-marker');
 const toasts = (page: Page) => page.locator('ion-toast');
 
 /** Opens the app until the whole story list is stored: the Map tab builds from it. */
-async function storeAll(page: Page, openApp: (path?: string) => Promise<void>, demo: DemoServer) {
-  const total = demo.project.stories.length;
-  await openApp('');
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const list = await window.wendlore.storage.get('stories');
-          return Array.isArray(list) ? list.length : 0;
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(total);
-}
-
 interface Cluster {
   x: number;
   y: number;
@@ -137,7 +123,8 @@ large.describe('Map of a large project', () => {
     'groups the stories, zooms into a tapped group, and opens a lone story’s popup',
     async ({ page, openApp, demo, consoleErrors }, info) => {
       large.setTimeout(120_000);
-      await storeAll(page, openApp, demo);
+      await openApp('');
+      await storiesStored(page, demo.project.stories.length);
       await openApp('tabs/map');
       await expect(canvas(page)).toBeVisible();
       await expect
@@ -198,7 +185,8 @@ large.describe('Map of a large project', () => {
     'draws the groups on a plain ground when the style cannot be had',
     async ({ page, openApp, demo, faults }, info) => {
       large.setTimeout(90_000);
-      await storeAll(page, openApp, demo);
+      await openApp('');
+      await storiesStored(page, demo.project.stories.length);
       faults.set('mapstyle', '500');
       await openApp('tabs/map');
       await expect(toasts(page)).toHaveCount(1);
@@ -219,7 +207,8 @@ base.describe('Map whose style fails or points elsewhere', () => {
   base(
     'shows every marker and the controls on the bare map, with one toast',
     async ({ page, openApp, demo, faults }, info) => {
-      await storeAll(page, openApp, demo);
+      await openApp('');
+      await storiesStored(page, demo.project.stories.length);
       faults.set('mapstyle', '500');
       await openApp('tabs/map');
       await expect(toasts(page)).toContainText(MAP_FAILED);
@@ -244,7 +233,8 @@ base.describe('Map whose style fails or points elsewhere', () => {
   base(
     'asks no other host for what a hostile style names, and tells it once',
     async ({ page, app, openApp, demo }) => {
-      await storeAll(page, openApp, demo);
+      await openApp('');
+      await storiesStored(page, demo.project.stories.length);
       const watch = watchPage(page, app.url);
       const asked: string[] = [];
       page.on('request', (request) => asked.push(request.url()));

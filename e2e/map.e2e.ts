@@ -76,7 +76,7 @@ test.describe('Map', () => {
     consoleErrors,
   }, info) => {
     // Two full styles drawn in software on a shared machine.
-    test.setTimeout(60_000);
+    test.setTimeout(90_000);
     await startWithStoredStories(page, openApp);
     await openApp('tabs/map');
     await mapDrawn(page);
@@ -90,11 +90,14 @@ test.describe('Map', () => {
     // Any redraw ends in an idle moment, where the style is checked.
     await page.evaluate(() => window.wendlore.events.publish('screenRotation', undefined));
     await canvas(page).press('ArrowRight');
+    // A loaded machine takes its time over the second style; the cause is still what is awaited.
     await expect
-      .poll(() => demo.requests.some((r) => /alderbrook-dark\/sprite/.test(r.path)))
+      .poll(() => demo.requests.some((r) => /alderbrook-dark\/sprite/.test(r.path)), {
+        timeout: 30_000,
+      })
       .toBe(true);
     await expect
-      .poll(async () => (await canvasLook(page)).brightness)
+      .poll(async () => (await canvasLook(page)).brightness, { timeout: 30_000 })
       .toBeLessThan(light.brightness / 2);
     await expect(markers(page)).toHaveCount(placedStories(demo).length);
     await page.screenshot({ path: `test-results/screens/map-${info.project.name}-dark.png` });
