@@ -52,7 +52,7 @@ export const TOUR_MAP_CONTAINER_ID = 'tour-detail-map';
       padding: 0 2px;
       box-sizing: border-box;
       border-radius: 8px;
-      background: #ffffff;
+      background: var(--wendlore-map-badge);
       font: 700 11px/16px var(--ion-font-family);
       text-align: center;
       pointer-events: none;
