@@ -8,6 +8,7 @@ import type {
   StyleSpecification,
   SymbolLayerSpecification,
 } from 'maplibre-gl';
+import { stylesheetLoaded } from '../services/stylesheet';
 
 /**
  * The slice of the map view library that the map code uses, so that it can be tested with a fake
@@ -140,25 +141,11 @@ export interface MapViewLibrary {
 export const MAP_WORKER_FILE = 'maplibre-gl-worker.mjs';
 export const MAP_STYLESHEET_FILE = 'map-view.css';
 
-function stylesheetLoaded(document: Document): Promise<void> {
-  const href = new URL(MAP_STYLESHEET_FILE, document.baseURI).href;
-  const present = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].some(
-    (link) => link.href === href,
-  );
-  if (present) return Promise.resolve();
-  return new Promise((resolve) => {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = href;
-    // A map without its stylesheet still works; it only looks unfinished.
-    link.addEventListener('load', () => resolve(), { once: true });
-    link.addEventListener('error', () => resolve(), { once: true });
-    document.head.appendChild(link);
-  });
-}
-
 async function loadLibrary(document: Document): Promise<MapViewLibrary> {
-  const [library] = await Promise.all([import('maplibre-gl'), stylesheetLoaded(document)]);
+  const [library] = await Promise.all([
+    import('maplibre-gl'),
+    stylesheetLoaded(document, MAP_STYLESHEET_FILE),
+  ]);
   // The bundler breaks the library's own way of finding its worker.
   library.setWorkerUrl(new URL(MAP_WORKER_FILE, document.baseURI).href);
   return {

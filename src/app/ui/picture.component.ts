@@ -61,11 +61,7 @@ import { Component, booleanAttribute, computed, input, linkedSignal } from '@ang
       display: flex;
       align-items: center;
       justify-content: center;
-      background: linear-gradient(
-        160deg,
-        var(--wendlore-brand),
-        color-mix(in srgb, var(--wendlore-brand) 70%, #000000)
-      );
+      background: linear-gradient(160deg, var(--wendlore-brand), var(--wendlore-brand-shade));
     }
     .placeholder-icon {
       width: 32%;

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -13,12 +13,12 @@ import {
 import { addIcons } from 'ionicons';
 import { close, informationCircleOutline, logoApple, logoGoogle } from 'ionicons/icons';
 import { Display } from '../../services/display';
-import { EventSubscription, EventsService } from '../../services/events.service';
 import { HelpersService } from '../../services/helpers.service';
 import { ProjectService } from '../../services/project.service';
 import { LabelPipe } from '../../ui/pipes';
 import { MapStory, MapService } from '../map.service';
-import { MapView } from '../map-view';
+import { MapModalSession } from '../map-modal-session';
+import type { MapView } from '../map-view';
 
 /** The story fields the modal reads. */
 export interface StoryMapStory extends MapStory {
@@ -26,8 +26,6 @@ export interface StoryMapStory extends MapStory {
 }
 
 export const STORY_MAP_CONTAINER_ID = 'story-detail-map';
-/** The map waits for the modal's opening animation, so it is drawn at its final size. */
-export const STORY_MAP_DELAY_MS = 300;
 
 /** One story's place on a map, a link that hands it to the maps app, and its access information. */
 @Component({
@@ -86,14 +84,12 @@ export const STORY_MAP_DELAY_MS = 300;
     }
   `,
 })
-export class StoryMapModalPage implements OnInit, OnDestroy {
+export class StoryMapModalPage implements OnInit {
   private readonly mapService = inject(MapService);
-  private readonly events = inject(EventsService);
   private readonly helpers = inject(HelpersService);
   private readonly project = inject(ProjectService);
   private readonly display = inject(Display);
   private readonly alerts = inject(AlertController);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** Set by the opener. */
   story?: StoryMapStory | null;
@@ -106,44 +102,40 @@ export class StoryMapModalPage implements OnInit, OnDestroy {
   readonly accessinfo = signal('');
   readonly mapurl = signal('');
 
-  private map: MapView | null = null;
-  private timer?: ReturnType<typeof setTimeout>;
-  private rotation?: EventSubscription;
-  private closed = false;
+  private readonly session = new MapModalSession({
+    openChannel: 'storyMapOpen',
+    closeChannel: 'storyMapClose',
+    slot: 'story_map',
+    createMap: () => this.createMap(),
+    clear: () => {
+      this.story = null;
+      this.mapurl.set('');
+      this.accessinfo.set('');
+    },
+  });
 
   constructor() {
     addIcons({ close, informationCircleOutline, logoApple, logoGoogle });
   }
 
   ngOnInit(): void {
-    this.events.publish('storyMapOpen', null);
-    this.timer = setTimeout(() => void this.createMap(), STORY_MAP_DELAY_MS);
+    this.session.start();
   }
 
-  /** Once the modal is shown; the modal's own handle, so no other listener is touched. */
   ionViewDidEnter(): void {
-    if (this.closed || this.rotation) return;
-    this.rotation = this.events.subscribe('screenRotation', () => this.map?.resize());
+    this.session.shown();
   }
 
-  /** Every way out (close button, sheet swiped down, back action) ends here. */
-  ionViewDidLeave(): void {
-    this.tearDown();
-  }
-
-  /** A map made while the modal slides away would only be removed again once it has gone. */
   ionViewWillLeave(): void {
-    this.stopPendingMap();
+    this.session.leaving();
   }
 
-  ngOnDestroy(): void {
-    this.tearDown();
+  ionViewDidLeave(): void {
+    this.session.end();
   }
 
   closeModal(): Promise<boolean> {
-    this.stopPendingMap();
-    this.events.publish('storyMapClose', null);
-    return this.hostModal()?.dismiss({ dismissed: true }) ?? Promise.resolve(false);
+    return this.session.close();
   }
 
   async showInfoAlert(): Promise<void> {
@@ -161,48 +153,14 @@ export class StoryMapModalPage implements OnInit, OnDestroy {
     if (this.mapurl()) this.display.openExternal(this.mapurl());
   }
 
-  private async createMap(): Promise<void> {
-    this.timer = undefined;
+  private async createMap(): Promise<MapView | null> {
     const story = this.story;
-    if (this.closed || !story) return;
+    if (!story) return null;
     this.mapurl.set(this.helpers.platformMapsAppURL(story.latitude, story.longitude) ?? '');
     // The access text needs no map: a device that cannot draw one, or a story without a place, keeps it.
     this.accessinfo.set(accessText(story.accessinfo, (markup) => this.helpers.sanitize(markup)));
     const map = await this.mapService.doStoryMap(this.containerId, [story], false);
-    if (!map) return;
-    // The modal may have gone while the map library loaded.
-    if (this.closed) {
-      this.removeMap(map);
-      return;
-    }
-    this.map = map;
-  }
-
-  private stopPendingMap(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  private tearDown(): void {
-    this.closed = true;
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    this.rotation?.unsubscribe();
-    this.rotation = undefined;
-    if (this.map) this.removeMap(this.map);
-    this.map = null;
-    this.story = null;
-    this.mapurl.set('');
-    this.accessinfo.set('');
-  }
-
-  private removeMap(map: MapView): void {
-    map.remove();
-    if (this.mapService.story_map === map) this.mapService.story_map = undefined;
-  }
-
-  private hostModal(): HTMLIonModalElement | null {
-    return this.host.closest('ion-modal');
+    return map;
   }
 }
 

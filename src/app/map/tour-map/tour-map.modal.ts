@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewEncapsulation, inject } from '@angular/core';
+import { Component, OnInit, ViewEncapsulation, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,12 +11,10 @@ import { close } from 'ionicons/icons';
 import { EventSubscription, EventsService } from '../../services/events.service';
 import { LabelPipe } from '../../ui/pipes';
 import { MapService, MapStory } from '../map.service';
-import type { MapView } from '../map-view';
+import { MapModalSession } from '../map-modal-session';
 import { STOP_NUMBER_CLASS } from './walking-line';
 
 export const TOUR_MAP_CONTAINER_ID = 'tour-detail-map';
-/** The map waits for the modal's opening animation, so it is drawn at its final size. */
-export const TOUR_MAP_DELAY_MS = 300;
 
 /** All stops of one tour on a map fitted to them; a popup tap hands its story to the tour. */
 @Component({
@@ -54,63 +52,57 @@ export const TOUR_MAP_DELAY_MS = 300;
       padding: 0 2px;
       box-sizing: border-box;
       border-radius: 8px;
-      background: #ffffff;
+      background: var(--wendlore-map-badge);
       font: 700 11px/16px var(--ion-font-family);
       text-align: center;
       pointer-events: none;
     }
   `,
 })
-export class TourMapModalPage implements OnInit, OnDestroy {
+export class TourMapModalPage implements OnInit {
   private readonly mapService = inject(MapService);
   private readonly events = inject(EventsService);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** Set by the opener: the tour's stops, the very list the tour's screen holds. */
   tour_locations?: readonly MapStory[] | null;
 
   readonly containerId = TOUR_MAP_CONTAINER_ID;
 
-  private map: MapView | null = null;
-  private timer?: ReturnType<typeof setTimeout>;
+  private readonly session = new MapModalSession({
+    openChannel: 'tourMapOpen',
+    closeChannel: 'tourMapClose',
+    slot: 'tour_map',
+    createMap: () => this.mapService.doTourMap(this.containerId, this.tour_locations, true),
+    // Reassigned, never emptied in place: the tour's screen still shows that very list.
+    clear: () => (this.tour_locations = []),
+  });
   private pick?: EventSubscription;
-  private rotation?: EventSubscription;
-  private closed = false;
 
   constructor() {
     addIcons({ close });
   }
 
   ngOnInit(): void {
-    this.events.publish('tourMapOpen', null);
+    this.session.start();
     // Its own handle: the Map screen's listener of the same channel stays untouched.
-    this.pick = this.events.subscribe('PushStoryPageFromMap', (id) => this.pickStory(id));
-    this.timer = setTimeout(() => void this.createMap(), TOUR_MAP_DELAY_MS);
+    this.pick = this.session.listen('PushStoryPageFromMap', (id) => this.pickStory(id));
   }
 
   ionViewDidEnter(): void {
-    if (this.closed || this.rotation) return;
-    this.rotation = this.events.subscribe('screenRotation', () => this.map?.resize());
+    this.session.shown();
+  }
+
+  ionViewWillLeave(): void {
+    this.session.leaving();
   }
 
   /** Every way out (close button, popup, sheet swiped down, back action) ends here. */
   ionViewDidLeave(): void {
-    this.tearDown();
-  }
-
-  /** A map made while the modal slides away would only be removed again once it has gone. */
-  ionViewWillLeave(): void {
-    this.stopPendingMap();
-  }
-
-  ngOnDestroy(): void {
-    this.tearDown();
+    this.session.end();
   }
 
   closeModal(): Promise<boolean> {
-    this.stopPendingMap();
-    this.events.publish('tourMapClose', null);
-    return this.hostModal()?.dismiss({ dismissed: true }) ?? Promise.resolve(false);
+    return this.session.close();
   }
 
   /** One story per opening: a second tap while the modal closes opens nothing more. */
@@ -119,46 +111,5 @@ export class TourMapModalPage implements OnInit, OnDestroy {
     this.pick = undefined;
     this.events.publish('passStoryFromTourMapDetail', id);
     void this.closeModal();
-  }
-
-  private async createMap(): Promise<void> {
-    this.timer = undefined;
-    if (this.closed) return;
-    const map = await this.mapService.doTourMap(this.containerId, this.tour_locations, true);
-    if (!map) return;
-    // The modal may have gone while the map library loaded.
-    if (this.closed) {
-      this.removeMap(map);
-      return;
-    }
-    this.map = map;
-  }
-
-  private stopPendingMap(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  private tearDown(): void {
-    this.closed = true;
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    this.pick?.unsubscribe();
-    this.pick = undefined;
-    this.rotation?.unsubscribe();
-    this.rotation = undefined;
-    if (this.map) this.removeMap(this.map);
-    this.map = null;
-    // Reassigned, never emptied in place: the tour's screen still shows that very list.
-    this.tour_locations = [];
-  }
-
-  private removeMap(map: MapView): void {
-    map.remove();
-    if (this.mapService.tour_map === map) this.mapService.tour_map = undefined;
-  }
-
-  private hostModal(): HTMLIonModalElement | null {
-    return this.host.closest('ion-modal');
   }
 }

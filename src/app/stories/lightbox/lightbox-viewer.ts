@@ -1,4 +1,5 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
+import { stylesheetLoaded } from '../../services/stylesheet';
 
 /** One picture of the viewer's list: the full-size address, its pixel size and its text. */
 export interface ViewerItem {
@@ -50,27 +51,10 @@ const CLOSE_ICON =
   'viewBox="0 0 512 512" width="512" height="512">' +
   '<path d="M128 128L384 384M384 128L128 384"/></svg>';
 
-function stylesheetLoaded(document: Document): Promise<void> {
-  const href = new URL(LIGHTBOX_STYLESHEET_FILE, document.baseURI).href;
-  const present = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].some(
-    (link) => link.href === href,
-  );
-  if (present) return Promise.resolve();
-  return new Promise((resolve) => {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = href;
-    // Without its styles the viewer still opens; it only looks unfinished.
-    link.addEventListener('load', () => resolve(), { once: true });
-    link.addEventListener('error', () => resolve(), { once: true });
-    document.head.appendChild(link);
-  });
-}
-
 async function loadViewer(document: Document): Promise<LightboxViewerFactory> {
   const [{ default: PhotoSwipe }] = await Promise.all([
     import('photoswipe'),
-    stylesheetLoaded(document),
+    stylesheetLoaded(document, LIGHTBOX_STYLESHEET_FILE),
   ]);
   return (options) => {
     const viewer = new PhotoSwipe({
