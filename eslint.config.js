@@ -43,6 +43,35 @@ export default tseslint.config(
     },
   },
   {
+    // The start path and the services it draws from import Ionic by component: an entry point
+    // that holds every component pulls all the components any screen uses into the first
+    // screen's scripts. Types vanish from the build, so they may come from the index.
+    files: [
+      'src/main.ts',
+      'src/app/shell/**/*.ts',
+      'src/app/ui/**/*.ts',
+      'src/app/**/discover/**/*.ts',
+      'src/app/services/**/*.ts',
+      'src/app/offline/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts', '**/*.e2e.ts', '**/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@ionic/angular', '@ionic/angular/lazy', '@ionic/core'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message:
+              'On the start path, import Ionic by component (@ionic/angular/ion-button, ' +
+              '@ionic/angular/alert-controller, @ionic/angular/platform): this entry point ' +
+              'brings every Ionic component into the first screen.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

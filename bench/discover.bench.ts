@@ -1,6 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
-import type { HookedWindow } from '../e2e/app-hooks';
 import { routeToDemo, test } from '../e2e/fixtures';
 import { median, sizeTable, type Measure } from './table';
 
@@ -37,7 +36,7 @@ async function timeToDiscover(page: Page, load: () => Promise<unknown>): Promise
 /** Median in-page milliseconds of each service step, over the project the page has loaded. */
 function measureServices(page: Page, runs: number) {
   return page.evaluate(async (runs) => {
-    const { wendlore } = window as unknown as HookedWindow;
+    const { wendlore } = window;
     const time = async (step: () => unknown): Promise<number> => {
       const values: number[] = [];
       for (let i = 0; i < runs; i++) {
@@ -95,7 +94,7 @@ test('Discover start-up and the content services, small project against large', 
         // Chromium's emulated position answers a request for a fresh fix only once per setting.
         await context.setGeolocation(HERE);
         return page.evaluate(async () => {
-          const { wendlore } = window as unknown as HookedWindow;
+          const { wendlore } = window;
           const list = (await wendlore.storage.get('stories')) as never[];
           const started = performance.now();
           await wendlore.location.sortStoriesListNearby(list);

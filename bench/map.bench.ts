@@ -1,7 +1,6 @@
 import { cpus, loadavg } from 'node:os';
 import type { Browser, Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
-import type { HookedWindow } from '../e2e/app-hooks';
 import { routeToDemo, test } from '../e2e/fixtures';
 import { hasPlace, isStoryListItem } from '../src/app/services/content-records';
 import { median, type Measure } from './table';
@@ -19,7 +18,7 @@ const CPU_SLOWDOWN = 4;
 const PAN_MS = 3000;
 const CLUSTER_LAYER = 'wendlore-clusters';
 
-interface BenchWindow extends HookedWindow {
+interface BenchWindow extends Window {
   benchShown?: Promise<number>;
   benchTapAt?: number;
   benchFrames?: { times: number[]; running: boolean };
@@ -28,7 +27,7 @@ interface BenchWindow extends HookedWindow {
 
 /** The stories the app stores that the map can place: the markers a plain map ends with. */
 function placedCount(demo: DemoServer): number {
-  const { stories } = demo.project as { stories: { listItem: unknown }[] };
+  const { stories } = demo.project;
   return stories.map((s) => s.listItem).filter((s) => isStoryListItem(s) && hasPlace(s)).length;
 }
 
@@ -43,11 +42,11 @@ async function openOnDiscover(browser: Browser, demo: DemoServer, appUrl: string
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.locator('app-discover .card-distance').first().waitFor({ timeout: 120_000 });
-  const total = (demo.project as { stories: unknown[] }).stories.length;
+  const total = demo.project.stories.length;
   // The Map tab builds from the stored list, so it has to be all there before the tap.
   await page.waitForFunction(
     async (total) => {
-      const { wendlore } = window as unknown as HookedWindow;
+      const { wendlore } = window;
       const list = await wendlore.storage.get('stories');
       return Array.isArray(list) && list.length === total;
     },

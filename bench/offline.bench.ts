@@ -6,16 +6,11 @@ import { median, sizeTable, type Measure } from './table';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 
-interface SampleStory {
-  id: number;
-  detail: { files: Record<string, { 'mime-type': string }> };
-}
-
 type Kind = 'documents' | 'media' | 'map' | 'code';
 
 /** Two stories with pictures and audio, as the demo project lays them out. */
 function storiesWithPicturesAndAudio(demo: DemoServer): number[] {
-  return (demo.project as { stories: SampleStory[] }).stories
+  return demo.project.stories
     .filter((s) => {
       const types = Object.values(s.detail.files).map((f) => f['mime-type']);
       return types.some((t) => t.startsWith('image/')) && types.some((t) => t.startsWith('audio/'));

@@ -1,12 +1,7 @@
+import type { SampleTour } from '../demo-server/sample.mjs';
 import type { Browser, Page } from '@playwright/test';
-import type { HookedWindow } from '../e2e/app-hooks';
 import { expect, routeToDemo, test } from '../e2e/fixtures';
 import { sizeTable, type Measure } from './table';
-
-interface SampleTour {
-  id: number;
-  detail: { items: { id: number }[] };
-}
 
 type Kind = 'pictures' | 'audio' | 'map';
 
@@ -78,7 +73,7 @@ function measure(page: Page, tour: SampleTour): Promise<Saved> {
         add(`${kind}Files`, 1);
       }
     }
-    const { storage } = (window as unknown as HookedWindow).wendlore;
+    const { storage } = window.wendlore;
     for (const key of keys)
       add('documentsKB', new Blob([JSON.stringify(await storage.get(key))]).size / 1000);
     return saved;
@@ -93,7 +88,7 @@ test('the size of a saved tour, by kind: the smallest tour with stops against th
   app,
 }) => {
   test.setTimeout(300_000);
-  const tours = (demo.project as { tours: SampleTour[] }).tours
+  const tours = demo.project.tours
     .filter((t) => t.detail.items.length > 0)
     .sort((a, b) => a.detail.items.length - b.detail.items.length);
   const columns: Saved[] = [];

@@ -1,6 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
-import type { HookedWindow } from '../e2e/app-hooks';
 import { routeToDemo, test } from '../e2e/fixtures';
 import { median, sizeTable, type Measure } from './table';
 
@@ -14,7 +13,7 @@ const PAGING_STEPS = 20;
 // Each scroll step waits this long on purpose before it appends; the figures are what comes after.
 const PAGE_WAIT_MS = 1000;
 
-interface BenchWindow extends HookedWindow {
+interface BenchWindow extends Window {
   benchTapAt?: number;
   benchDone?: Promise<number>;
 }
@@ -34,10 +33,10 @@ async function openOnDiscover(
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.locator('app-discover .card-distance').first().waitFor({ timeout: 60_000 });
-  const total = (demo.project as { stories: unknown[] }).stories.length;
+  const total = demo.project.stories.length;
   await page.waitForFunction(
     async (total) => {
-      const { wendlore } = window as unknown as HookedWindow;
+      const { wendlore } = window;
       const list = await wendlore.storage.get('stories');
       return Array.isArray(list) && list.length === total && wendlore.content.stories?.length;
     },

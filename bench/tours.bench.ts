@@ -1,6 +1,6 @@
+import type { SampleTourListItem } from '../demo-server/sample.mjs';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
-import type { HookedWindow } from '../e2e/app-hooks';
 import { routeToDemo, test } from '../e2e/fixtures';
 import { median, sizeTable, type Measure } from './table';
 
@@ -11,21 +11,14 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const CPU_SLOWDOWN = 4;
 const SCROLL_STEPS = 10;
 
-interface TourListItem {
-  id: number;
-  title: string;
-  tour_img: string;
-  items: unknown[];
-}
-
-interface BenchWindow extends HookedWindow {
+interface BenchWindow extends Window {
   benchTapAt?: number;
   benchDone?: Promise<number>;
 }
 
 /** `count` tours made from the sample's (their pictures and stops), highest id first. */
-function longList(demo: DemoServer, count: number): TourListItem[] {
-  const sample = (demo.project as { tours: { listItem: TourListItem }[] }).tours;
+function longList(demo: DemoServer, count: number): SampleTourListItem[] {
+  const sample = demo.project.tours;
   return Array.from({ length: count }, (_, n) => ({
     ...sample[n % sample.length].listItem,
     id: count - n,
@@ -38,7 +31,7 @@ async function openOnDiscover(
   browser: Browser,
   demo: DemoServer,
   appUrl: string,
-  tours: TourListItem[] | null,
+  tours: SampleTourListItem[] | null,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await routeToDemo(context, demo.url);
@@ -49,10 +42,10 @@ async function openOnDiscover(
   await page.locator('app-discover .story-card:not(.placeholder)').first().waitFor({
     timeout: 60_000,
   });
-  const total = tours?.length ?? (demo.project as { tours: unknown[] }).tours.length;
+  const total = tours?.length ?? demo.project.tours.length;
   await page.waitForFunction(
     async (total) => {
-      const { wendlore } = window as unknown as HookedWindow;
+      const { wendlore } = window;
       const list = await wendlore.storage.get('tours');
       return (
         Array.isArray(list) && list.length === total && wendlore.content.tours?.length === total
@@ -157,7 +150,7 @@ test('Tours tab to its first row and scrolling on under a phone-like slowdown, s
         }
       }
       columns.push({
-        tours: tours?.length ?? (demo.project as { tours: unknown[] }).tours.length,
+        tours: tours?.length ?? demo.project.tours.length,
         firstRow: median(firstRow),
         rows: size?.rows ?? NaN,
         nodes: size?.nodes ?? NaN,

@@ -16,6 +16,8 @@ export type Endpoint =
   | 'maptiles'
   | 'site'
   | '*';
+/** A fault set on one request's path (such as "/items/show/5") wins over its endpoint's. */
+export type FaultTarget = Endpoint | `/${string}`;
 
 export const FAULT_MODES: FaultMode[];
 export const WRONG_SHAPES: Record<string, unknown>;
@@ -23,7 +25,7 @@ export const WRONG_SHAPES: Record<string, unknown>;
 export class Faults {
   /** `case` names the corpus case of the "hostile" mode (see hostile/documents.mjs). */
   set(
-    endpoint: Endpoint,
+    target: FaultTarget,
     fault: { mode: FaultMode; times?: number; delayMs?: number; case?: string },
   ): void;
   reset(): void;

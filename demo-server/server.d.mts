@@ -1,4 +1,5 @@
 import type { Faults } from './faults.mjs';
+import type { SampleProject } from './sample.mjs';
 
 export const DEFAULT_PORT: number;
 export const DEMO_TOKEN: string;
@@ -13,7 +14,7 @@ export interface DemoServer {
   port: number;
   faults: Faults;
   requests: LoggedRequest[];
-  readonly project: unknown;
+  readonly project: SampleProject;
   close(): Promise<void>;
 }
 

@@ -1,4 +1,4 @@
-import type { HookedWindow } from './app-hooks';
+import type { SampleAbout } from '../demo-server/sample.mjs';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 
@@ -6,7 +6,7 @@ const about = (page: Page) => page.locator('app-about');
 const storedAbout = (page: Page) =>
   page.evaluate(
     () =>
-      (window as unknown as HookedWindow).wendlore.storage.get('about') as Promise<{
+      window.wendlore.storage.get('about') as Promise<{
         text: string;
         updated: string;
       } | null>,
@@ -19,12 +19,12 @@ async function serveAbout(demoUrl: string, text: string): Promise<void> {
 
 test.describe('About', () => {
   // Tests that change the worker's server page put the sample's back for the next test.
-  let sample: unknown;
+  let sample: SampleAbout;
   test.beforeEach(({ demo }) => {
-    sample = structuredClone((demo.project as { about: unknown }).about);
+    sample = structuredClone(demo.project.about);
   });
   test.afterEach(({ demo }) => {
-    (demo.project as { about: unknown }).about = sample;
+    demo.project.about = sample;
   });
 
   test.beforeEach(async ({ context }) => {

@@ -1,19 +1,13 @@
-import type { HookedWindow } from './app-hooks';
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStoryDetail } from '../demo-server/sample.mjs';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
-
-interface SampleDetail {
-  id: number;
-  accessinfo: string;
-}
 
 const screen = (page: Page) => page.locator('app-story-detail:not(.ion-page-hidden)');
 
 /** A story of the demo project that has access information. */
-function storyWithAccess(demo: { project: unknown }): SampleDetail {
-  return (demo.project as { stories: { detail: SampleDetail }[] }).stories
-    .map((s) => s.detail)
-    .find((d) => d.accessinfo)!;
+function storyWithAccess(demo: DemoServer): SampleStoryDetail {
+  return demo.project.stories.map((s) => s.detail).find((d) => d.accessinfo)!;
 }
 
 /** The alert a tap on an access button opens shows the text, and OK closes it. */
@@ -63,7 +57,7 @@ test.describe('Access information without a map', () => {
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
     await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.storage.set('story_5', {
+      window.wendlore.storage.set('story_5', {
         id: 5,
         title: 'The Old Ferry Steps',
         description: '<p>The steps are all that is left of the crossing.</p>',
@@ -82,9 +76,7 @@ test.describe('Access information without a map', () => {
     await expect(button).toBeVisible();
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
-      await page.evaluate(() =>
-        Promise.all(document.getAnimations({ subtree: true } as never).map((a) => a.finished)),
-      );
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
       await page.screenshot({
         path: `test-results/screens/story-access-button-${info.project.name}-${colorScheme}.png`,
       });

@@ -1,15 +1,11 @@
-import type { HookedWindow } from './app-hooks';
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStory } from '../demo-server/sample.mjs';
 import { expectAccessible, screenSettled } from './axe';
 import { expect, test, type Page } from './fixtures';
 import { startWithStoredStories } from './stored-content';
 
-interface SampleStory {
-  id: number;
-  title: string;
-}
-
-function sampleStories(demo: { project: unknown }): SampleStory[] {
-  return (demo.project as { stories: SampleStory[] }).stories;
+function sampleStories(demo: DemoServer): SampleStory[] {
+  return demo.project.stories;
 }
 
 const screen = (page: Page) => page.locator('app-bookmarks');
@@ -18,16 +14,11 @@ const titles = (page: Page) => screen(page).locator('ion-item-sliding .row-title
 const hint = (page: Page) => screen(page).locator('.hint');
 
 function storeBookmarks(page: Page, ids: number[]): Promise<void> {
-  return page.evaluate(
-    (list) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', list),
-    ids,
-  );
+  return page.evaluate((list) => window.wendlore.storage.set('favorites_stories', list), ids);
 }
 
 function storedBookmarks(page: Page): Promise<unknown> {
-  return page.evaluate(() =>
-    (window as unknown as HookedWindow).wendlore.storage.get('favorites_stories'),
-  );
+  return page.evaluate(() => window.wendlore.storage.get('favorites_stories'));
 }
 
 /** Starts with the story list stored, bookmarks these stories in this order and opens the screen. */
@@ -180,10 +171,7 @@ test.describe('Bookmarks', () => {
     await expect(titles(page)).toHaveText([b.title, a.title]);
     await rows(page).first().locator('ion-item').click();
     await expect(page).toHaveURL(new RegExp(`/story-detail/${b.id}$`));
-    await page.evaluate(
-      (id) => (window as unknown as HookedWindow).wendlore.database.contentBookmark(id),
-      d.id,
-    );
+    await page.evaluate((id) => window.wendlore.database.contentBookmark(id), d.id);
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/bookmarks$/);
     await expect(titles(page)).toHaveText([d.title, b.title, a.title]);
@@ -198,7 +186,7 @@ test.describe('Bookmarks', () => {
     await startWithStoredStories(page, openApp);
     await page.evaluate(
       async ([first]) => {
-        const { storage } = (window as unknown as HookedWindow).wendlore;
+        const { storage } = window.wendlore;
         await storage.set('story_9999', {
           id: 9999,
           title: 'The <em>Lost</em> Quay',

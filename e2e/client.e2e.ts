@@ -12,16 +12,18 @@ type Call = 'getStories' | 'getTours' | 'getAbout' | 'getStoryDetail' | 'getSear
 function request(page: Page, call: Call, arg?: number | string): Promise<Outcome> {
   return page.evaluate(
     async ([name, value]) => {
-      const { http } = (
-        window as unknown as {
-          wendlore: { http: Record<string, (a?: unknown) => Promise<Outcome>> };
-        }
-      ).wendlore;
+      const { http } = window.wendlore;
       const outcome =
-        name === 'getAbout' ? await http['getStaticPageContent']('about') : await http[name](value);
+        name === 'getAbout'
+          ? await http.getStaticPageContent('about')
+          : name === 'getStoryDetail'
+            ? await http.getStoryDetail(Number(value))
+            : name === 'getSearch'
+              ? await http.getSearch(String(value))
+              : await http[name]();
       return outcome.ok
         ? { ok: true, data: outcome.data }
-        : { ok: false, error: { ...(outcome.error as object) } as Outcome['error'] };
+        : { ok: false, error: { ...outcome.error } };
     },
     [call, arg] as const,
   );
@@ -32,9 +34,8 @@ test.describe('the content client against the demo server', () => {
     await openApp();
     // Let the app's own start-up requests finish, so each test sees only the requests it makes.
     await page.waitForFunction(() => {
-      const content = (window as unknown as { wendlore?: { content: Record<string, unknown> } })
-        .wendlore?.content;
-      return !!content?.['stories'] && !!content['tours'] && !!content['about'];
+      const content = window.wendlore?.content;
+      return !!content?.stories() && !!content.tours() && !!content.about();
     });
     demo.requests.length = 0;
   });

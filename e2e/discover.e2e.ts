@@ -1,16 +1,12 @@
-import type { HookedWindow } from './app-hooks';
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStory } from '../demo-server/sample.mjs';
 import { expectAccessible, screenSettled } from './axe';
 import { countCalls, expect, framesDrawn, picturesDecoded, test, type Page } from './fixtures';
 
-interface SampleStory {
-  id: number;
-  title: string;
-}
-
 const HERE = { latitude: 54.331, longitude: -2.748 };
 
-function sampleStories(demo: { project: unknown }): SampleStory[] {
-  return (demo.project as { stories: SampleStory[] }).stories;
+function sampleStories(demo: DemoServer): SampleStory[] {
+  return demo.project.stories;
 }
 
 /**
@@ -260,7 +256,7 @@ test.describe('Discover', () => {
     const [first, second] = sampleStories(demo);
     await openApp();
     await page.evaluate(
-      (ids) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', ids),
+      (ids) => window.wendlore.storage.set('favorites_stories', ids),
       [first.id, second.id],
     );
     await page.reload();
@@ -334,10 +330,7 @@ test.describe('Discover', () => {
     await slider.locator('.swiper-pagination-bullet').nth(3).click();
     await expect.poll(slide).toBe(3);
     const story = sampleStories(demo)[4];
-    await page.evaluate(
-      (id) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', [id]),
-      story.id,
-    );
+    await page.evaluate((id) => window.wendlore.storage.set('favorites_stories', [id]), story.id);
     await expect(page.locator('app-discover .bookmarks')).toHaveCount(0);
 
     const content = await page.locator('app-discover ion-content').boundingBox();
@@ -345,7 +338,7 @@ test.describe('Discover', () => {
     const y = content!.y + 40;
     // A finger's pull, as the refresher listens for touches.
     const touch = await page.context().newCDPSession(page);
-    const finger = (type: string, dy: number) =>
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
       touch.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
@@ -377,7 +370,7 @@ test.describe('Discover', () => {
     await discoverLoaded(page);
     const [first, second] = sampleStories(demo);
     await page.evaluate(
-      (ids) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', ids),
+      (ids) => window.wendlore.storage.set('favorites_stories', ids),
       [first.id, second.id],
     );
     await page.locator('ion-tab-button', { hasText: 'Stories' }).click();
@@ -408,10 +401,7 @@ test.describe('Discover', () => {
       stories[6].id,
       stories[7].id,
     ];
-    await page.evaluate(
-      (list) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', list),
-      ids,
-    );
+    await page.evaluate((list) => window.wendlore.storage.set('favorites_stories', list), ids);
     await page.reload();
     const rows = page.locator('app-discover .bookmarks ion-item');
     await expect(page.locator('#bookmarks-heading')).toHaveText('Recent Bookmarks');
@@ -450,7 +440,7 @@ test.describe('Discover', () => {
             'toursDBUpdated',
           ] as const
         )
-          .map((name) => (window as unknown as HookedWindow).wendlore.events.list(name))
+          .map((name) => window.wendlore.events.list(name))
           .reduce((sum, channel) => sum + (channel?.handlers.length ?? 0), 0),
       );
     const baseline = await handlersLeft();

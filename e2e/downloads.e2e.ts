@@ -1,11 +1,7 @@
-import { PAGE_MEDIA_SWITCH, type HookedWindow } from './app-hooks';
+import { PAGE_MEDIA_SWITCH } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 import { storiesStored } from './stored-content';
-
-interface Sample {
-  stories: { id: number }[];
-}
 
 const settings = (page: Page) => page.locator('app-settings');
 const storyRequests = (demo: { requests: { path: string }[] }) =>
@@ -18,7 +14,7 @@ async function openSettings(page: Page, openApp: (path?: string) => Promise<void
   await expect
     .poll(() =>
       page.evaluate(async () => {
-        const tours = await (window as unknown as HookedWindow).wendlore.storage.get('tours');
+        const tours = await window.wendlore.storage.get('tours');
         return Array.isArray(tours) ? tours.length : 0;
       }),
     )
@@ -30,7 +26,7 @@ async function openSettings(page: Page, openApp: (path?: string) => Promise<void
 async function storeFew(page: Page, tours: number, stories: number): Promise<number[]> {
   return page.evaluate(
     async ([t, s]) => {
-      const { storage } = (window as unknown as HookedWindow).wendlore;
+      const { storage } = window.wendlore;
       const tourList = (await storage.get('tours')) as unknown[];
       const storyList = (await storage.get('stories')) as { id: number }[];
       await storage.set('tours', tourList.slice(0, t));
@@ -92,12 +88,12 @@ test.describe('Downloads', () => {
     await expect.poll(() => storyRequests(demo).length).toBeGreaterThan(seen);
     await openSettingsFromMenu(page);
     await page.evaluate(async (all) => {
-      const { storage } = (window as unknown as HookedWindow).wendlore;
+      const { storage } = window.wendlore;
       for (const id of all) await storage.remove(`story_${id}`);
     }, ids);
     // The stories asked for from the moment the new run starts.
     await page.evaluate(() => {
-      const { http, events } = (window as unknown as HookedWindow).wendlore;
+      const { http, events } = window.wendlore;
       const log: number[] = [];
       Object.assign(window, { asked: log });
       const ask = http.getStoryDetail.bind(http);
@@ -108,7 +104,7 @@ test.describe('Downloads', () => {
     await expect(toast).toContainText('Text content is ready!', { timeout: 60_000 });
 
     const missing = await page.evaluate(async (all) => {
-      const { storage } = (window as unknown as HookedWindow).wendlore;
+      const { storage } = window.wendlore;
       const gone: number[] = [];
       for (const id of all) if (!(await storage.get(`story_${id}`))) gone.push(id);
       return gone;
@@ -135,7 +131,7 @@ test.describe('Downloads where the page keeps the media', () => {
     demo,
   }, info) => {
     test.setTimeout(120_000);
-    const sample = demo.project as Sample;
+    const sample = demo.project;
     await openSettings(page, openApp);
     await storeFew(page, 1, Math.min(6, sample.stories.length));
     const usage = settings(page).locator('.media-usage');

@@ -1,14 +1,10 @@
+import type { SampleStoryListItem } from '../demo-server/sample.mjs';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 
 // The page paints the first featured story's picture into its own first frame, from the story
 // list it preloads, before the app's scripts arrive; the app then shows the same selection.
 
-interface Story {
-  id: number;
-  featured?: unknown;
-  fullsize?: unknown;
-}
 interface Shift {
   sources: { node?: Node }[];
 }
@@ -53,7 +49,7 @@ test.describe('the first picture from the page itself', () => {
   }) => {
     const list = (await (
       await page.request.get(`${demo.url}items/browse?output=mobile-json`)
-    ).json()) as { items: Story[] };
+    ).json()) as { items: SampleStoryListItem[] };
     // More than ten featured stories, so the page and the app each draw a selection at random.
     expect(list.items.filter((s) => s.featured === 1).length).toBeGreaterThan(10);
     const requests = countListRequests(page);
@@ -106,8 +102,8 @@ test.describe('the first picture from the page itself', () => {
     // comes first is painted.
     const list = (await (
       await page.request.get(`${demo.url}items/browse?output=mobile-json`)
-    ).json()) as { items: Story[] };
-    const loads = async (s: Story) =>
+    ).json()) as { items: SampleStoryListItem[] };
+    const loads = async (s: SampleStoryListItem) =>
       typeof s.fullsize === 'string' &&
       (await page.request.get(new URL(s.fullsize, demo.url).href)).ok();
     const items = await Promise.all(
@@ -182,7 +178,7 @@ test.describe('the first picture from the page itself', () => {
   }) => {
     await page.route('**/items/browse?**', async (route) => {
       const response = await route.fetch({ url: `${demo.url}items/browse?output=mobile-json` });
-      const list = (await response.json()) as { items: Story[] };
+      const list = (await response.json()) as { items: SampleStoryListItem[] };
       await route.fulfill({
         json: { items: list.items.map((s) => (s.featured === 1 ? { ...s, fullsize: '' } : s)) },
       });
@@ -197,7 +193,7 @@ test.describe('the first picture from the page itself', () => {
   });
 
   test.describe('a list the page cannot use paints nothing, and the app starts as ever', () => {
-    const cases: [string, (items: Story[]) => unknown][] = [
+    const cases: [string, (items: SampleStoryListItem[]) => unknown][] = [
       [
         'addresses that are no web address',
         (items) => ({
@@ -221,7 +217,7 @@ test.describe('the first picture from the page itself', () => {
         const requests = countListRequests(page);
         await page.route('**/items/browse?**', async (route) => {
           const response = await route.fetch({ url: `${demo.url}items/browse?output=mobile-json` });
-          const list = (await response.json()) as { items: Story[] };
+          const list = (await response.json()) as { items: SampleStoryListItem[] };
           await route.fulfill({ json: change(list.items) });
         });
         await page.addInitScript(watchPaintedPicture);

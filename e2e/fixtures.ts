@@ -4,8 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
-import type { Endpoint, FaultMode } from '../demo-server/faults.mjs';
-import type { HookedWindow } from './app-hooks';
+import type { FaultMode, FaultTarget } from '../demo-server/faults.mjs';
 
 /** The content server address the demo deployment was built with. */
 export const DEMO_ORIGIN = 'http://127.0.0.1:8787';
@@ -58,8 +57,8 @@ function serveApp(build: AppBuild): Promise<{ url: string; close: () => Promise<
  * The app asks for the deployment's address; the given demo server answers, told the address asked
  * for as a proxy would tell it, so that the addresses it hands out are the deployment's too.
  */
-export function routeToDemo(context: BrowserContext, demoUrl: string): Promise<void> {
-  return context.route(`${DEMO_ORIGIN}/**`, (route) => {
+export async function routeToDemo(context: BrowserContext, demoUrl: string): Promise<void> {
+  await context.route(`${DEMO_ORIGIN}/**`, (route) => {
     const request = route.request();
     return route.continue({
       url: demoUrl + request.url().slice(DEMO_ORIGIN.length + 1),
@@ -69,7 +68,7 @@ export function routeToDemo(context: BrowserContext, demoUrl: string): Promise<v
 }
 
 export interface FaultSwitch {
-  set(endpoint: Endpoint, mode: FaultMode, options?: { times?: number; delayMs?: number }): void;
+  set(target: FaultTarget, mode: FaultMode, options?: { times?: number; delayMs?: number }): void;
 }
 
 /** The e2e builds: the demo deployment, and the same without tours. */
@@ -115,7 +114,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     demo.faults.reset();
     demo.requests.length = 0;
     await use({
-      set: (endpoint, mode, options) => demo.faults.set(endpoint, { mode, ...options }),
+      set: (target, mode, options) => demo.faults.set(target, { mode, ...options }),
     });
     demo.faults.reset();
   },
@@ -211,7 +210,7 @@ export async function countCalls(
 export async function closeSoonAfter(page: Page, channel: string, closeButton: string) {
   await page.evaluate(
     ({ channel, closeButton }) => {
-      const { events } = (window as unknown as HookedWindow).wendlore;
+      const { events } = window.wendlore;
       const once = events.subscribe(channel as 'storyMapOpen', () => {
         once.unsubscribe();
         setTimeout(() => document.querySelector<HTMLElement>(closeButton)?.click(), 100);

@@ -1,9 +1,9 @@
+import type { SampleProject } from '../demo-server/sample.mjs';
 import {
   CRAFTED_COORDINATE,
   HOSTILE_CASES,
   REFUSED_MARK,
 } from '../demo-server/hostile/documents.mjs';
-import type { HookedWindow } from './app-hooks';
 import { expect, test, type Page } from './fixtures';
 import { SERVER_MARKUP, scanPage, watchPage, type PageWatch } from './hostile-watch';
 
@@ -12,14 +12,9 @@ const KEYS = { stories: 'stories', tours: 'tours', about: 'about', bookmarks: 'f
 const storyKey = (id: number) => `story_${id}`;
 const tourKey = (id: number) => `tour_${id}`;
 
-interface Sample {
-  stories: { id: number; detail: { files?: Record<string, { 'mime-type'?: string }> } }[];
-  tours: { id: number }[];
-}
-
 /** The sample story whose files fall into the most kinds (images, audio, video, documents). */
-function richestStory(sample: Sample): number {
-  const kinds = (story: Sample['stories'][number]) =>
+function richestStory(sample: SampleProject): number {
+  const kinds = (story: SampleProject['stories'][number]) =>
     new Set(Object.values(story.detail.files ?? {}).map((f) => f['mime-type']?.split('/')[0])).size;
   return sample.stories.reduce((best, story) => (kinds(story) > kinds(best) ? story : best)).id;
 }
@@ -57,7 +52,7 @@ function readDetail(page: Page, kind: 'story' | 'tour', id: number): Promise<str
   return page.evaluate(
     ({ kind, id }) =>
       new Promise<string>((resolve) => {
-        const { database, events } = (window as unknown as HookedWindow).wendlore;
+        const { database, events } = window.wendlore;
         const bus = events as unknown as {
           subscribe(channel: string, handler: (payload: unknown) => void): void;
         };
@@ -76,7 +71,7 @@ function readDetail(page: Page, kind: 'story' | 'tour', id: number): Promise<str
 async function storedCopies(page: Page, storyId: number, tourId: number) {
   return page.evaluate(
     async ({ keys, story, tour }) => {
-      const { storage } = (window as unknown as HookedWindow).wendlore;
+      const { storage } = window.wendlore;
       const ids = (value: unknown) =>
         Array.isArray(value)
           ? value.map((entry) => (entry as { id?: unknown } | null)?.id)
@@ -118,7 +113,7 @@ test.describe('hostile content from the server', () => {
     }, info) => {
       test.skip(info.project.name !== 'phone' && !tablet, 'the phone size is enough');
       test.setTimeout(90_000);
-      const sample = demo.project as Sample;
+      const sample = demo.project;
       const goodStories = sample.stories.map((s) => s.id);
       const goodTours = sample.tours.map((t) => t.id);
       const [storyId, tourId] = [goodStories[0], goodTours[goodTours.length - 1]];
@@ -130,13 +125,10 @@ test.describe('hostile content from the server', () => {
       await expect(
         page.locator('app-discover .story-card:not(.placeholder)').first(),
       ).toBeVisible();
-      await page.evaluate(
-        ({ key, ids }) => (window as unknown as HookedWindow).wendlore.storage.set(key, ids),
-        {
-          key: KEYS.bookmarks,
-          ids: goodStories.slice(0, 3),
-        },
-      );
+      await page.evaluate(({ key, ids }) => window.wendlore.storage.set(key, ids), {
+        key: KEYS.bookmarks,
+        ids: goodStories.slice(0, 3),
+      });
       expect(await readDetail(page, 'story', storyId)).toBe('ready');
       expect(await readDetail(page, 'tour', tourId)).toBe('ready');
       await watch.quiet();

@@ -1,15 +1,9 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
-interface SampleStory {
-  id: number;
-  detail: { files?: Record<string, { 'mime-type'?: string }> };
-}
-
 const SHOWN = 'app-story-detail:not(.ion-page-hidden)';
 
-type CloseWindow = HookedWindow & { closedWhileOpening?: boolean | null };
+type CloseWindow = Window & { closedWhileOpening?: boolean | null };
 
 test.describe('Story image lightbox, closed at once', () => {
   test('closes at the first tap on its close button, while it is still fading in', async ({
@@ -18,7 +12,7 @@ test.describe('Story image lightbox, closed at once', () => {
     demo,
     consoleErrors,
   }) => {
-    const stories = (demo.project as { stories: SampleStory[] }).stories;
+    const stories = demo.project.stories;
     const story = stories.find(
       (s) =>
         Object.entries(s.detail.files ?? {}).filter(

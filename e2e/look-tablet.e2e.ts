@@ -1,5 +1,4 @@
 import { PNG } from 'pngjs';
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible, screenSettled } from './axe';
 import { expect, test, type Page } from './fixtures';
 import { startWithStoredStories } from './stored-content';
@@ -134,9 +133,7 @@ test.describe('Look on tablets', () => {
     const viewport = page.viewportSize()!.width;
     // A phone keeps its one column.
     await startWithStoredStories(page, openApp);
-    await page.evaluate(() =>
-      (window as HookedWindow).wendlore.storage.set('favorites_stories', [11, 12, 13, 14]),
-    );
+    await page.evaluate(() => window.wendlore.storage.set('favorites_stories', [11, 12, 13, 14]));
 
     await openApp('tabs/bookmarks');
     await expect(page.locator('app-bookmarks app-story-row')).toHaveCount(4);
@@ -294,9 +291,7 @@ test.describe('One look', () => {
     await expect.poll(pinAgainstMap, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
     await page.emulateMedia({ colorScheme: 'dark' });
     // Any redraw ends in an idle moment, where the style is checked.
-    await page.evaluate(() =>
-      (window as HookedWindow).wendlore.events.publish('screenRotation', undefined),
-    );
+    await page.evaluate(() => window.wendlore.events.publish('screenRotation', undefined));
     await canvas.press('ArrowRight');
     await expect.poll(pinAgainstMap, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
   });

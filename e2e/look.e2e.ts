@@ -1,16 +1,12 @@
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleTour } from '../demo-server/sample.mjs';
 import AxeBuilder from '@axe-core/playwright';
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible, screenSettled } from './axe';
 import { expect, test, type Page } from './fixtures';
 import { storiesStored } from './stored-content';
 
 // A worker would keep pictures from an earlier test and answer for a failing server.
 test.use({ serviceWorkers: 'block' });
-
-interface SampleTour {
-  id: number;
-  detail: { items: { id: number }[] };
-}
 
 const THE_STORY = 77;
 const THE_TOUR = 1;
@@ -19,8 +15,8 @@ const USUAL_TEXT = 1.1;
 const LOADING = 'Loading additional content...';
 const END = 'No additional content.';
 
-function tourOf(demo: { project: unknown }, id: number): SampleTour {
-  return (demo.project as { tours: SampleTour[] }).tours.find((t) => t.id === id)!;
+function tourOf(demo: DemoServer, id: number): SampleTour {
+  return demo.project.tours.find((t) => t.id === id)!;
 }
 
 const shown = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
@@ -34,10 +30,7 @@ async function startWithTextSize(
 ): Promise<void> {
   await openApp('');
   await storiesStored(page);
-  await page.evaluate(
-    (s) => (window as unknown as HookedWindow).wendlore.storage.set('_settings_fontsize', s),
-    size,
-  );
+  await page.evaluate((s) => window.wendlore.storage.set('_settings_fontsize', s), size);
   await openApp(path);
   await expect
     .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
@@ -113,7 +106,7 @@ test.describe('Headers at every text size', () => {
     {
       screen: 'a tour stop',
       tag: 'app-story-detail',
-      path: (demo: { project: unknown }) =>
+      path: (demo: DemoServer) =>
         `story-detail/${tourOf(demo, THE_TOUR).detail.items[1].id}/${THE_TOUR}`,
     },
     { screen: 'a tour', tag: 'app-tour-detail', path: () => `tour-detail/${THE_TOUR}` },
@@ -344,7 +337,7 @@ test.describe('Colours that must stand out', () => {
     await openApp('tabs/discover');
     await storiesStored(page);
     await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.helpers.presentToastHelper(
+      window.wendlore.helpers.presentToastHelper(
         'Unable to complete search request.',
         0,
         'danger',

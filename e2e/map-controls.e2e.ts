@@ -1,5 +1,5 @@
+import type { DemoServer } from '../demo-server/server.mjs';
 import { demo as demoDeployment } from '../src/deployments/demo';
-import type { HookedWindow } from './app-hooks';
 import { expect, test, type Page } from './fixtures';
 import { startWithStoredStories } from './stored-content';
 
@@ -41,9 +41,8 @@ const button = (page: Page, name: string) => group(page).getByRole('button', { n
 const pitchButton = (page: Page) => group(page).getByRole('button', { name: /^Reset Map Pitch/ });
 const userDots = (page: Page) => page.locator('app-map #map .maplibregl-user-location-dot');
 
-function placedPositions(demo: { project: unknown }): LngLatPair[] {
-  const stories = (demo.project as { stories: { latitude: unknown; longitude: unknown }[] })
-    .stories;
+function placedPositions(demo: DemoServer): LngLatPair[] {
+  const stories = demo.project.stories;
   return stories
     .map((s): LngLatPair => [Number(s.longitude), Number(s.latitude)])
     .filter(([lon, lat]) => Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90);
@@ -52,11 +51,11 @@ function placedPositions(demo: { project: unknown }): LngLatPair[] {
 /** The camera once the map has stopped moving and drawn what it needs. */
 async function settledCamera(page: Page): Promise<CameraState> {
   await page.waitForFunction(() => {
-    const map = (window as HookedWindow).wendlore.maps.map as unknown as Camera | undefined;
+    const map = window.wendlore.maps.map as unknown as Camera | undefined;
     return !!map && !map.isMoving() && map.loaded();
   });
   return page.evaluate(() => {
-    const map = (window as HookedWindow).wendlore.maps.map as unknown as Camera;
+    const map = window.wendlore.maps.map as unknown as Camera;
     const { lng, lat } = map.getCenter();
     return {
       pitch: map.getPitch(),
@@ -70,14 +69,14 @@ async function settledCamera(page: Page): Promise<CameraState> {
 
 function jumpTo(page: Page, options: { center?: LngLatPair; zoom?: number; bearing?: number }) {
   return page.evaluate((o) => {
-    ((window as HookedWindow).wendlore.maps.map as unknown as Camera).jumpTo(o);
+    (window.wendlore.maps.map as unknown as Camera).jumpTo(o);
   }, options);
 }
 
 /** How many of the positions are outside what the map shows. */
 function positionsOutside(page: Page, positions: LngLatPair[]): Promise<number> {
   return page.evaluate((list) => {
-    const bounds = ((window as HookedWindow).wendlore.maps.map as unknown as Camera).getBounds();
+    const bounds = (window.wendlore.maps.map as unknown as Camera).getBounds();
     return list.filter((p) => !bounds.contains(p)).length;
   }, positions);
 }

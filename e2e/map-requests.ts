@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { framesDrawn, type Page } from './fixtures';
 
 type MapMethod = 'doStoryMap' | 'doTourMap';
@@ -10,14 +9,15 @@ interface Recorder {
 /** Records each map a modal asks the map service for. Install it before the modal opens. */
 export async function recordMapRequests(page: Page, method: MapMethod): Promise<void> {
   await page.evaluate((method) => {
-    const w = window as unknown as HookedWindow & Recorder;
+    const w = window as typeof window & Recorder;
     const fresh = w.mapRequests === undefined;
     w.mapRequests = [];
     // Once a page; a modal opened again starts a new record.
     if (!fresh) return;
     const maps = w.wendlore.maps;
-    const asked = maps[method].bind(maps);
-    maps[method] = (...args: Parameters<typeof asked>) => {
+    // Both makers take the same arguments.
+    const asked: typeof maps.doStoryMap = maps[method].bind(maps);
+    maps[method] = (...args) => {
       const made = asked(...args);
       w.mapRequests.push(made.catch(() => undefined));
       return made;

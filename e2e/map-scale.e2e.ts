@@ -1,22 +1,16 @@
+import type { SampleStory } from '../demo-server/sample.mjs';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible, screenSettled } from './axe';
 import { expect, test as base, type Page } from './fixtures';
 import { watchPage } from './hostile-watch';
+import { storiesStored } from './stored-content';
 
 // Enough to be grouped, few enough to store quickly; the bench takes 20,000.
 const LARGE = 3000;
 const MAP_FAILED = 'Unable to load the map. Please check your internet connection.';
 
-interface SampleStory {
-  id: number;
-  title: string;
-  latitude: unknown;
-  longitude: unknown;
-}
-
 function placedStories(demo: DemoServer): SampleStory[] {
-  return (demo.project as { stories: SampleStory[] }).stories.filter((s) => {
+  return demo.project.stories.filter((s) => {
     const [lat, lon] = [Number(s.latitude), Number(s.longitude)];
     return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90;
   });
@@ -27,21 +21,6 @@ const markers = (page: Page) => page.locator('app-map #map .maplibregl-marker');
 const toasts = (page: Page) => page.locator('ion-toast');
 
 /** Opens the app until the whole story list is stored: the Map tab builds from it. */
-async function storeAll(page: Page, openApp: (path?: string) => Promise<void>, demo: DemoServer) {
-  const total = (demo.project as { stories: unknown[] }).stories.length;
-  await openApp('');
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const list = await (window as HookedWindow).wendlore.storage.get('stories');
-          return Array.isArray(list) ? list.length : 0;
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(total);
-}
-
 interface Cluster {
   x: number;
   y: number;
@@ -51,7 +30,7 @@ interface Cluster {
 /** The groups the map has drawn, largest first, at their places on the page. */
 function drawnClusters(page: Page): Promise<Cluster[]> {
   return page.evaluate(() => {
-    const map = (window as HookedWindow).wendlore.maps.map as unknown as {
+    const map = window.wendlore.maps.map as unknown as {
       queryRenderedFeatures(options: { layers: string[] }): {
         properties: { point_count: number };
         geometry: { coordinates: [number, number] };
@@ -79,7 +58,7 @@ function drawnClusters(page: Page): Promise<Cluster[]> {
 /** How many group counts the map has drawn. */
 function drawnCounts(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const map = (window as HookedWindow).wendlore.maps.map as unknown as {
+    const map = window.wendlore.maps.map as unknown as {
       queryRenderedFeatures(options: { layers: string[] }): unknown[];
       getLayer(id: string): unknown;
     };
@@ -94,7 +73,7 @@ function nextIdleAfterMove(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((done) => {
-        const map = (window as HookedWindow).wendlore.maps.map as unknown as {
+        const map = window.wendlore.maps.map as unknown as {
           once(type: string, listener: () => void): void;
         };
         map.once('moveend', () => map.once('idle', () => done()));
@@ -106,7 +85,7 @@ function mapIdle(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((done) => {
-        const map = (window as HookedWindow).wendlore.maps.map as unknown as {
+        const map = window.wendlore.maps.map as unknown as {
           loaded(): boolean;
           once(type: string, listener: () => void): void;
           triggerRepaint(): void;
@@ -144,7 +123,8 @@ large.describe('Map of a large project', () => {
     'groups the stories, zooms into a tapped group, and opens a lone story’s popup',
     async ({ page, openApp, demo, consoleErrors }, info) => {
       large.setTimeout(120_000);
-      await storeAll(page, openApp, demo);
+      await openApp('');
+      await storiesStored(page, demo.project.stories.length);
       await openApp('tabs/map');
       await expect(canvas(page)).toBeVisible();
       await expect
@@ -162,9 +142,7 @@ large.describe('Map of a large project', () => {
       await expectAccessible(page);
 
       await page.emulateMedia({ colorScheme: 'dark' });
-      await page.evaluate(() =>
-        (window as HookedWindow).wendlore.events.publish('screenRotation', undefined),
-      );
+      await page.evaluate(() => window.wendlore.events.publish('screenRotation', undefined));
       await expect
         .poll(() => demo.requests.some((r) => /alderbrook-dark\/sprite/.test(r.path)))
         .toBe(true);
@@ -175,7 +153,7 @@ large.describe('Map of a large project', () => {
       });
 
       // A tap on the largest group zooms in to where it falls apart; again until stories stand alone.
-      let zoom = await page.evaluate(() => (window as HookedWindow).wendlore.maps.map!.getZoom());
+      let zoom = await page.evaluate(() => window.wendlore.maps.map!.getZoom());
       for (let taps = 0; taps === 0 || (await tappableMarker(page)) < 0; taps++) {
         expect(taps, 'taps on groups before a lone story shows').toBeLessThan(8);
         const [group] = await drawnClusters(page);
@@ -183,9 +161,7 @@ large.describe('Map of a large project', () => {
         const moved = nextIdleAfterMove(page);
         await page.mouse.click(group.x, group.y);
         await moved;
-        const now = await page.evaluate(() =>
-          (window as HookedWindow).wendlore.maps.map!.getZoom(),
-        );
+        const now = await page.evaluate(() => window.wendlore.maps.map!.getZoom());
         expect(now).toBeGreaterThan(zoom);
         zoom = now;
       }
@@ -209,7 +185,8 @@ large.describe('Map of a large project', () => {
     'draws the groups on a plain ground when the style cannot be had',
     async ({ page, openApp, demo, faults }, info) => {
       large.setTimeout(90_000);
-      await storeAll(page, openApp, demo);
+      await openApp('');
+      await storiesStored(page, demo.project.stories.length);
       faults.set('mapstyle', '500');
       await openApp('tabs/map');
       await expect(toasts(page)).toHaveCount(1);
@@ -230,7 +207,8 @@ base.describe('Map whose style fails or points elsewhere', () => {
   base(
     'shows every marker and the controls on the bare map, with one toast',
     async ({ page, openApp, demo, faults }, info) => {
-      await storeAll(page, openApp, demo);
+      await openApp('');
+      await storiesStored(page, demo.project.stories.length);
       faults.set('mapstyle', '500');
       await openApp('tabs/map');
       await expect(toasts(page)).toContainText(MAP_FAILED);
@@ -255,7 +233,8 @@ base.describe('Map whose style fails or points elsewhere', () => {
   base(
     'asks no other host for what a hostile style names, and tells it once',
     async ({ page, app, openApp, demo }) => {
-      await storeAll(page, openApp, demo);
+      await openApp('');
+      await storiesStored(page, demo.project.stories.length);
       const watch = watchPage(page, app.url);
       const asked: string[] = [];
       page.on('request', (request) => asked.push(request.url()));

@@ -1,16 +1,10 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
-
-interface SampleTour {
-  id: number;
-  detail: { items: { id: number; title: string }[] };
-}
 
 const MODAL = 'app-tour-map-modal';
 const markers = (page: Page) => page.locator(`${MODAL} #tour-detail-map .maplibregl-marker`);
 
-type MovesWindow = HookedWindow & { moves: string[] };
+type MovesWindow = Window & { moves: string[] };
 
 /** Every address the page's history takes, from the first load on. */
 async function recordMoves(page: Page): Promise<void> {
@@ -35,7 +29,7 @@ test.describe('A tour map opened over the Map tab', () => {
     consoleErrors,
   }) => {
     test.setTimeout(60_000);
-    const tour = (demo.project as { tours: SampleTour[] }).tours.find((t) => t.id === 7)!;
+    const tour = demo.project.tours.find((t) => t.id === 7)!;
     await recordMoves(page);
 
     // The Map tab is shown and listens to popups.
@@ -44,24 +38,19 @@ test.describe('A tour map opened over the Map tab', () => {
     await expect
       .poll(() =>
         page.evaluate(
-          () =>
-            (window as unknown as HookedWindow).wendlore.events.list('PushStoryPageFromMap')
-              ?.handlers.length ?? 0,
+          () => window.wendlore.events.list('PushStoryPageFromMap')?.handlers.length ?? 0,
         ),
       )
       .toBeGreaterThan(0);
 
     // A tour opened from the app covers the tabs; its map's popup picks a stop.
-    await page.evaluate(
-      (id) => void (window as unknown as HookedWindow).wendlore.navigator.pushTourPage(id),
-      tour.id,
-    );
+    await page.evaluate((id) => void window.wendlore.navigator.pushTourPage(id), tour.id);
     await expect(page).toHaveURL(new RegExp(`/tour-detail/${tour.id}$`));
     await expect(page.locator('app-tour-detail .tour-map-button')).toBeVisible();
     await page.locator('app-tour-detail .tour-map-button').click();
     await expect(markers(page)).toHaveCount(tour.detail.items.length);
     await page.waitForFunction(() => {
-      const map = (window as unknown as HookedWindow).wendlore.maps.tour_map as unknown as {
+      const map = window.wendlore.maps.tour_map as unknown as {
         loaded(): boolean;
         isMoving(): boolean;
       } | null;

@@ -1,20 +1,14 @@
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStory } from '../demo-server/sample.mjs';
 import { PNG } from 'pngjs';
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 import { startWithStoredStories, storiesStored } from './stored-content';
 
-interface SampleStory {
-  id: number;
-  title: string;
-  latitude: unknown;
-  longitude: unknown;
-}
-
 const MAP_FAILED = 'Unable to load the map. Please check your internet connection.';
 
-function placedStories(demo: { project: unknown }): SampleStory[] {
-  const stories = (demo.project as { stories: SampleStory[] }).stories;
+function placedStories(demo: DemoServer): SampleStory[] {
+  const stories = demo.project.stories;
   return stories.filter((s) => {
     const [lat, lon] = [Number(s.latitude), Number(s.longitude)];
     return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90;
@@ -82,7 +76,7 @@ test.describe('Map', () => {
     consoleErrors,
   }, info) => {
     // Two full styles drawn in software on a shared machine.
-    test.setTimeout(60_000);
+    test.setTimeout(90_000);
     await startWithStoredStories(page, openApp);
     await openApp('tabs/map');
     await mapDrawn(page);
@@ -94,15 +88,16 @@ test.describe('Map', () => {
     demo.requests.length = 0;
     await page.emulateMedia({ colorScheme: 'dark' });
     // Any redraw ends in an idle moment, where the style is checked.
-    await page.evaluate(() =>
-      (window as HookedWindow).wendlore.events.publish('screenRotation', undefined),
-    );
+    await page.evaluate(() => window.wendlore.events.publish('screenRotation', undefined));
     await canvas(page).press('ArrowRight');
+    // A loaded machine takes its time over the second style; the cause is still what is awaited.
     await expect
-      .poll(() => demo.requests.some((r) => /alderbrook-dark\/sprite/.test(r.path)))
+      .poll(() => demo.requests.some((r) => /alderbrook-dark\/sprite/.test(r.path)), {
+        timeout: 30_000,
+      })
       .toBe(true);
     await expect
-      .poll(async () => (await canvasLook(page)).brightness)
+      .poll(async () => (await canvasLook(page)).brightness, { timeout: 30_000 })
       .toBeLessThan(light.brightness / 2);
     await expect(markers(page)).toHaveCount(placedStories(demo).length);
     await page.screenshot({ path: `test-results/screens/map-${info.project.name}-dark.png` });
@@ -117,19 +112,15 @@ test.describe('Map', () => {
     await openApp();
     // Not before the start has stored its default, which would otherwise land on the switch.
     await expect
-      .poll(() =>
-        page.evaluate(() => (window as HookedWindow).wendlore?.storage.get('_settings_darkmode')),
-      )
+      .poll(() => page.evaluate(() => window.wendlore?.storage.get('_settings_darkmode')))
       .toBe(true);
     await page.evaluate(() =>
-      (window as HookedWindow).wendlore.database.togglePreferenceDarkMode({
+      window.wendlore.database.togglePreferenceDarkMode({
         detail: { checked: false },
       } as never),
     );
     await expect
-      .poll(() =>
-        page.evaluate(() => (window as HookedWindow).wendlore.storage.get('_settings_darkmode')),
-      )
+      .poll(() => page.evaluate(() => window.wendlore.storage.get('_settings_darkmode')))
       .toBe(false);
     await openApp('tabs/map');
     await mapDrawn(page);

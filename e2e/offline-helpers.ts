@@ -1,3 +1,4 @@
+import type { SampleStory } from '../demo-server/sample.mjs';
 import { existsSync, statSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import type { Locator } from '@playwright/test';
@@ -5,11 +6,6 @@ import { PNG } from 'pngjs';
 import { DEMO_ORIGIN, expect, type Page } from './fixtures';
 
 /** A story of the demo project, as much of it as the offline tests read. */
-export interface SampleStory {
-  id: number;
-  detail: { files: Record<string, { 'mime-type': string; thumbnail?: string }> };
-}
-
 /** Whether a story has both pictures and audio, the media a visitor keeps for later. */
 export function hasPicturesAndAudio(story: SampleStory): boolean {
   const types = Object.values(story.detail.files).map((f) => f['mime-type']);

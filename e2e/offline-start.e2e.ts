@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 
@@ -34,9 +33,7 @@ function overlaysSeen(page: Page): Promise<string[]> {
 
 /** Waits for every running animation and transition in the page (and its shadow roots) to end. */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations({ subtree: true } as never).map((a) => a.finished)),
-  );
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 }
 
 async function shoot(page: Page, name: string, project: string): Promise<void> {
@@ -142,11 +139,7 @@ test.describe('A later start without the content server', () => {
     // A fresh start says nothing.
     await expect(page.locator('app-stale-note')).toHaveCount(0);
     await expect
-      .poll(() =>
-        page.evaluate(async () =>
-          Boolean(await (window as unknown as HookedWindow).wendlore.storage.get('tours')),
-        ),
-      )
+      .poll(() => page.evaluate(async () => Boolean(await window.wendlore.storage.get('tours'))))
       .toBe(true);
 
     faults.set('*', 'down');
@@ -173,7 +166,7 @@ test.describe('A later start without the content server', () => {
     // A refresh that fails keeps the note; one that succeeds takes it away.
     const refresh = () =>
       page.evaluate(() => {
-        const { database } = (window as unknown as HookedWindow).wendlore;
+        const { database } = window.wendlore;
         database.updateStoriesDB();
         database.updateToursDB();
       });
@@ -181,7 +174,7 @@ test.describe('A later start without the content server', () => {
       page.evaluate(
         () =>
           new Promise<void>((done) => {
-            const { events } = (window as unknown as HookedWindow).wendlore;
+            const { events } = window.wendlore;
             let left = 2;
             for (const channel of ['updateFailedStories', 'updateFailedTours'] as const) {
               const handle = events.subscribe(channel, () => {

@@ -1,3 +1,5 @@
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleTour } from '../demo-server/sample.mjs';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 import {
@@ -7,13 +9,7 @@ import {
   mapColours,
   playClipsMuted,
   workerInControl,
-  type SampleStory,
 } from './offline-helpers';
-
-interface SampleTour {
-  id: number;
-  detail: { items: { id: number; latitude: unknown; longitude: unknown }[] };
-}
 
 // Eight stops, three of them without a picture (their cards show the map of the place), two with audio.
 const TOUR_ID = 3;
@@ -21,13 +17,13 @@ const SCREEN = 'app-tour-detail';
 const MODAL = 'app-tour-map-modal';
 const MAP_CANVAS = `${MODAL} #tour-detail-map canvas.maplibregl-canvas`;
 
-function tourOf(demo: { project: unknown }): SampleTour {
-  return (demo.project as { tours: SampleTour[] }).tours.find((t) => t.id === TOUR_ID)!;
+function tourOf(demo: DemoServer): SampleTour {
+  return demo.project.tours.find((t) => t.id === TOUR_ID)!;
 }
 
 /** The tour's first stop with both pictures and audio. */
-function stopWithAudio(demo: { project: unknown }): number {
-  const stories = (demo.project as { stories: SampleStory[] }).stories;
+function stopWithAudio(demo: DemoServer): number {
+  const stories = demo.project.stories;
   const stop = tourOf(demo).detail.items.find((item) =>
     hasPicturesAndAudio(stories.find((s) => s.id === item.id)!),
   );

@@ -1,5 +1,6 @@
-import type { Endpoint } from '../demo-server/faults.mjs';
-import type { HookedWindow } from './app-hooks';
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStory } from '../demo-server/sample.mjs';
+import type { FaultTarget } from '../demo-server/faults.mjs';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
 import {
@@ -11,15 +12,14 @@ import {
   storyReadToEnd,
   storyScreen,
   workerInControl,
-  type SampleStory,
 } from './offline-helpers';
 
-function sampleStories(demo: { project: unknown }): SampleStory[] {
-  return (demo.project as { stories: SampleStory[] }).stories;
+function sampleStories(demo: DemoServer): SampleStory[] {
+  return demo.project.stories;
 }
 
 /** Two stories with pictures and audio, as the demo project lays them out. */
-function storiesWithPicturesAndAudio(demo: { project: unknown }): number[] {
+function storiesWithPicturesAndAudio(demo: DemoServer): number[] {
   return sampleStories(demo)
     .filter(hasPicturesAndAudio)
     .slice(0, 2)
@@ -178,7 +178,7 @@ test.describe('Offline', () => {
     );
     expect(pictures).toHaveLength(4);
     // A path of its own is a fault key the demo server knows beside its endpoints.
-    faults.set(new URL(pictures[3]).pathname as Endpoint, 'slow', { delayMs: 4000 });
+    faults.set(new URL(pictures[3]).pathname as FaultTarget, 'slow', { delayMs: 4000 });
     await openApp('story-detail/19');
     const screen = page.locator('app-story-detail').locator('visible=true');
     await screen
@@ -212,9 +212,9 @@ test.describe('Offline', () => {
         url,
       );
     const maintained = `${DEMO_ORIGIN}/files/fullsize/s13-2.jpg`;
-    faults.set(new URL(picture).pathname as Endpoint, '500', { times: 1 });
+    faults.set(new URL(picture).pathname as FaultTarget, '500', { times: 1 });
     // A maintenance page, answered 200, in place of the picture.
-    faults.set(new URL(maintained).pathname as Endpoint, 'html', { times: 1 });
+    faults.set(new URL(maintained).pathname as FaultTarget, 'html', { times: 1 });
     for (const url of [picture, maintained]) {
       expect(await load(url)).toBe(0);
       expect(await load(url)).toBeGreaterThan(0);
@@ -293,10 +293,7 @@ test.describe('Offline', () => {
     await workerInControl(page);
     await openApp(`story-detail/${first}`);
     await storyShown(page, first);
-    await page.evaluate(
-      (id) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', [id]),
-      first,
-    );
+    await page.evaluate((id) => window.wendlore.storage.set('favorites_stories', [id]), first);
     await openApp('tabs/settings');
     const settings = page.locator('app-settings');
     const usage = settings.locator('.media-usage');

@@ -1,4 +1,5 @@
-import { PAGE_MEDIA_SWITCH, type HookedWindow } from './app-hooks';
+import type { DemoServer } from '../demo-server/server.mjs';
+import { PAGE_MEDIA_SWITCH } from './app-hooks';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
 import {
@@ -11,7 +12,6 @@ import {
   mapDrawn,
   playClipsMuted,
   storyReadToEnd,
-  type SampleStory,
 } from './offline-helpers';
 
 // The shells without a worker (iOS): the worker is blocked, and the stored switch makes the page
@@ -21,8 +21,8 @@ test.use({ serviceWorkers: 'block' });
 const CACHE_NAME = 'wendlore-page-media';
 
 /** A story of the demo project with pictures and audio. */
-function storyWithPicturesAndAudio(demo: { project: unknown }): number {
-  const story = (demo.project as { stories: SampleStory[] }).stories.find(hasPicturesAndAudio);
+function storyWithPicturesAndAudio(demo: DemoServer): number {
+  const story = demo.project.stories.find(hasPicturesAndAudio);
   if (!story) throw new Error('the demo project has no story with pictures and audio');
   return story.id;
 }
@@ -223,10 +223,7 @@ test.describe('Page media cache', () => {
     await openApp(`story-detail/${id}`);
     await storyReadToEnd(shown(page));
     await expect.poll(async () => (await kept(page)).length).toBeGreaterThan(0);
-    await page.evaluate(
-      (id) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', [id]),
-      id,
-    );
+    await page.evaluate((id) => window.wendlore.storage.set('favorites_stories', [id]), id);
     await openApp('tabs/settings');
     const settings = page.locator('app-settings');
     const usage = settings.locator('.media-usage');
@@ -258,7 +255,7 @@ test.describe('Page media cache', () => {
   }) => {
     // A picture no screen has shown yet: the square thumbnail of a story's last image, which only
     // that story's Images view shows.
-    const stories = (demo.project as { stories: SampleStory[] }).stories;
+    const stories = demo.project.stories;
     const url = stories
       .flatMap((story) => Object.entries(story.detail.files))
       .filter(
@@ -271,7 +268,7 @@ test.describe('Page media cache', () => {
     const fetched = (address: string, method = 'GET') =>
       page.evaluate(
         async ([address, method]) => {
-          const answer = await (window as unknown as HookedWindow).wendlore.mediaFetch(address, {
+          const answer = await window.wendlore.mediaFetch(address, {
             method,
           });
           return { status: answer.status, bytes: (await answer.blob()).size };

@@ -1,17 +1,12 @@
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStory } from '../demo-server/sample.mjs';
 import type { Locator } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
 
-interface SampleStory {
-  id: number;
-  title: string;
-  latitude: number;
-  longitude: number;
-}
-
 const HERE = { latitude: 54.331, longitude: -2.748 };
 
-function farthestFromHere(demo: { project: unknown }): SampleStory {
-  const stories = (demo.project as { stories: SampleStory[] }).stories;
+function farthestFromHere(demo: DemoServer): SampleStory {
+  const stories = demo.project.stories;
   const away = (s: SampleStory) =>
     Math.hypot(s.latitude - HERE.latitude, s.longitude - HERE.longitude);
   return [...stories].sort((a, b) => away(b) - away(a))[0];

@@ -33,7 +33,7 @@ const searchesSent = (demo: DemoServer) =>
 async function accessible(page: Page): Promise<void> {
   const style = await page.addStyleTag({ content: '* { transition: none !important; }' });
   await expectAccessible(page);
-  await style.evaluate((el) => el.remove());
+  await style.evaluate((el) => void el.parentNode?.removeChild(el));
 }
 
 async function switchTab(page: Page, label: string): Promise<void> {

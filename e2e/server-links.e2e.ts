@@ -1,5 +1,5 @@
+import type { SampleProject, SampleStory } from '../demo-server/sample.mjs';
 import { startDemoServer, type DemoServer } from '../demo-server/server.mjs';
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import type { Locator } from '@playwright/test';
 import { test as base, expect, type Page } from './fixtures';
@@ -7,32 +7,10 @@ import { test as base, expect, type Page } from './fixtures';
 /** Where every link of the test's server text points: a host no test resolves. */
 const ELSEWHERE = 'https://elsewhere.example/';
 
-interface SampleFile {
-  'mime-type'?: string;
-  title?: string | null;
-  description?: string | null;
-}
-interface SampleStory {
-  id: number;
-  title: string;
-  listItem: { title: string; featured?: unknown };
-  detail: { title: string; description: string; files: Record<string, SampleFile> };
-}
-interface SampleTour {
-  id: number;
-  title: string;
-  listItem: { title: string; items: { id: number; title: string }[] };
-  detail: { title: string };
-}
-interface Sample {
-  stories: SampleStory[];
-  tours: SampleTour[];
-}
-
 const linked = (text: string, name: string) => `<a href="${ELSEWHERE}${name}">${text}</a>`;
 
 /** Every title, file title and file description of the project becomes a link elsewhere. */
-function linkEveryText(project: Sample): void {
+function linkEveryText(project: SampleProject): void {
   for (const story of project.stories) {
     const title = linked(story.title, `story-${story.id}`);
     story.title = story.listItem.title = story.detail.title = title;
@@ -50,7 +28,7 @@ function linkEveryText(project: Sample): void {
 }
 
 /** The story whose files fall into the most kinds, so every media view has rows. */
-function richestStory(project: Sample): SampleStory {
+function richestStory(project: SampleProject): SampleStory {
   const kinds = (story: SampleStory) =>
     new Set(Object.values(story.detail.files).map((f) => f['mime-type']?.split('/')[0])).size;
   return project.stories.reduce((best, story) => (kinds(story) > kinds(best) ? story : best));
@@ -58,14 +36,14 @@ function richestStory(project: Sample): SampleStory {
 
 const SHOWN = 'app-story-detail:not(.ion-page-hidden)';
 type Slider = HTMLElement & { swiper?: { initialized: boolean; autoplay: { stop(): void } } };
-type LinkWindow = HookedWindow & { opened: string[]; moves: string[]; passedOn: string[] };
+type LinkWindow = Window & { opened: string[]; moves: string[]; passedOn: string[] };
 
 // A server of the test's own, so the changed texts reach no other test.
 const test = base.extend<object, { demo: DemoServer }>({
   demo: [
     async ({}, use) => {
       const demo = await startDemoServer({ port: 0 });
-      linkEveryText(demo.project as Sample);
+      linkEveryText(demo.project);
       await use(demo);
       await demo.close();
     },
@@ -162,7 +140,7 @@ test.describe('links in server text', () => {
     consoleErrors,
   }) => {
     test.setTimeout(120_000);
-    const project = demo.project as Sample;
+    const project = demo.project;
     const story = richestStory(project);
     const tour = project.tours.find((t) => t.listItem.items.length > 1)!;
     await watchLinks(page);
@@ -171,7 +149,7 @@ test.describe('links in server text', () => {
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
     await page.evaluate(
-      (ids) => (window as unknown as HookedWindow).wendlore.storage.set('favorites_stories', ids),
+      (ids) => window.wendlore.storage.set('favorites_stories', ids),
       project.stories.slice(0, 3).map((s) => s.id),
     );
     await openApp();
@@ -215,7 +193,7 @@ test.describe('links in server text', () => {
     const markers = page.locator('app-map #map .maplibregl-marker');
     await expect(markers.first()).toBeAttached();
     await page.waitForFunction(() => {
-      const map = (window as unknown as HookedWindow).wendlore.maps.map as unknown as {
+      const map = window.wendlore.maps.map as unknown as {
         loaded(): boolean;
         isMoving(): boolean;
       } | null;

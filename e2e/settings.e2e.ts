@@ -1,12 +1,6 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, pageTimersPassed, test, type Page } from './fixtures';
 import { storiesStored } from './stored-content';
-
-interface Sample {
-  stories: { id: number; title: string }[];
-  tours: { id: number }[];
-}
 
 const settings = (page: Page) => page.locator('app-settings');
 const knob = (page: Page) => settings(page).locator('ion-range [role="slider"]');
@@ -17,7 +11,7 @@ const background = (page: Page) =>
 const rootFontSize = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
 const stored = (page: Page, key: string) =>
-  page.evaluate((k) => (window as unknown as HookedWindow).wendlore.storage.get(k), key);
+  page.evaluate((k) => window.wendlore.storage.get(k), key);
 
 /** Opens Settings once the start-up has stored what the download reads. */
 async function openSettings(page: Page, openApp: (path?: string) => Promise<void>): Promise<void> {
@@ -40,7 +34,7 @@ async function knobPoint(page: Page, size: number): Promise<{ x: number; y: numb
 async function storeFew(page: Page, tours: number, stories: number): Promise<void> {
   await page.evaluate(
     async ([t, s]) => {
-      const { storage } = (window as unknown as HookedWindow).wendlore;
+      const { storage } = window.wendlore;
       const tourList = (await storage.get('tours')) as unknown[];
       const storyList = (await storage.get('stories')) as unknown[];
       await storage.set('tours', tourList.slice(0, t));
@@ -61,7 +55,7 @@ const DOWNLOAD_CHANNELS = [
 /** Records what the download engine is asked and what it tells, from now on. */
 async function recordDownload(page: Page): Promise<void> {
   await page.evaluate((channels) => {
-    const w = window as unknown as HookedWindow;
+    const w = window;
     w.published = [];
     for (const channel of channels)
       w.wendlore.events.subscribe(channel, (payload: unknown) =>
@@ -71,9 +65,7 @@ async function recordDownload(page: Page): Promise<void> {
 }
 
 function downloadSeen(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    ((window as unknown as HookedWindow).published ?? []).map((p) => p.channel),
-  );
+  return page.evaluate(() => (window.published ?? []).map((p) => p.channel));
 }
 
 /** One request a second: a step of `steps` stored at the start of a phase falls due by then. */
@@ -174,7 +166,7 @@ test.describe('Settings', () => {
     consoleErrors,
   }, info) => {
     test.setTimeout(180_000);
-    const sample = demo.project as Sample;
+    const sample = demo.project;
     await openSettings(page, openApp);
     await expect(settings(page).locator('.download-button')).toHaveText('Download Text');
     await confirmDownload(page);
@@ -220,7 +212,7 @@ test.describe('Settings', () => {
 
     const kept = await page.evaluate(
       async ({ stories, tours }) => {
-        const { storage } = (window as unknown as HookedWindow).wendlore;
+        const { storage } = window.wendlore;
         const missing: string[] = [];
         for (const id of stories)
           if (!(await storage.get(`story_${id}`))) missing.push(`story ${id}`);
@@ -245,7 +237,7 @@ test.describe('Settings', () => {
     faults,
   }, info) => {
     test.setTimeout(60_000);
-    const sample = demo.project as Sample;
+    const sample = demo.project;
     await openSettings(page, openApp);
     await storeFew(page, 2, 5);
     faults.set(`/items/show/${sample.stories[2].id}`, 'down');
@@ -288,7 +280,7 @@ test.describe('Settings', () => {
     faults,
   }) => {
     test.setTimeout(60_000);
-    const sample = demo.project as Sample;
+    const sample = demo.project;
     await openSettings(page, openApp);
     await storeFew(page, 3, 3);
     faults.set(`/tours/show/${sample.tours[1].id}`, '500');

@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import type { BrowserContext } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
@@ -14,14 +13,14 @@ const bookmarkButton = (page: Page) => detail(page).locator('.bookmark-button bu
 const rootFontSize = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
 const stored = (page: Page, key: string) =>
-  page.evaluate((k) => (window as unknown as HookedWindow).wendlore.storage.get(k), key);
+  page.evaluate((k) => window.wendlore.storage.get(k), key);
 
 /**
  * Every IndexedDB write refuses as on a device whose storage is full, once the page sets
  * `diskFull`: the app starts and stores as usual until then.
  */
-function refuseWritesWhenFull(context: BrowserContext): Promise<void> {
-  return context.addInitScript(() => {
+async function refuseWritesWhenFull(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     for (const method of ['put', 'add'] as const) {
       const original = IDBObjectStore.prototype[method];
       IDBObjectStore.prototype[method] = function (this: IDBObjectStore, ...args: [unknown]) {
@@ -151,7 +150,7 @@ test.describe('the store when it fails', () => {
         await page.waitForFunction(() => 'wendlore' in window);
         await page.evaluate(
           async ([d, s]) => {
-            const { storage } = (window as unknown as HookedWindow).wendlore;
+            const { storage } = window.wendlore;
             await storage.set('_settings_darkmode', d);
             await storage.set('_settings_fontsize', s);
             // The first frame's copies, as an older build would have left them.

@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { expect, pageTimersPassed, test, type Page } from './fixtures';
 
 const CHANNELS = [
@@ -19,7 +18,7 @@ async function openRecording(page: Page, openApp: (path?: string) => Promise<voi
   await openApp();
   await page.waitForFunction(() => 'wendlore' in window);
   await page.evaluate((channels) => {
-    const w = window as unknown as HookedWindow;
+    const w = window;
     w.published = [];
     for (const channel of channels) {
       w.wendlore.events.subscribe(channel, (payload: unknown) =>
@@ -30,7 +29,7 @@ async function openRecording(page: Page, openApp: (path?: string) => Promise<voi
 }
 
 function published(page: Page): Promise<{ channel: string; payload: unknown }[]> {
-  return page.evaluate(() => (window as unknown as HookedWindow).published ?? []);
+  return page.evaluate(() => window.published ?? []);
 }
 
 async function waitFor(page: Page, ...channels: string[]): Promise<void> {
@@ -50,14 +49,14 @@ test.describe('the store in real IndexedDB', () => {
   }) => {
     await openRecording(page, openApp);
     await page.evaluate(() => {
-      const { database } = (window as unknown as HookedWindow).wendlore;
+      const { database } = window.wendlore;
       database.initSettingsDB();
       database.initContentDB();
     });
     // First start stores its defaults; the user changes them afterwards.
     await expect(page.locator('body')).toHaveAttribute('data-appearance', 'system');
     await page.evaluate(async () => {
-      const { database } = (window as unknown as HookedWindow).wendlore;
+      const { database } = window.wendlore;
       database.togglePreferenceDarkMode({ detail: { checked: false } });
       database.rangePreferenceFontSize({ detail: { value: 1.4 } });
       void database.contentBookmark(9);
@@ -70,7 +69,7 @@ test.describe('the store in real IndexedDB', () => {
     await page.reload();
     await openRecording(page, async () => undefined);
     await page.evaluate(() => {
-      const { database } = (window as unknown as HookedWindow).wendlore;
+      const { database } = window.wendlore;
       database.initSettingsDB();
       database.initContentDB();
     });
@@ -80,7 +79,7 @@ test.describe('the store in real IndexedDB', () => {
       .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
       .toBe('28px');
     const state = await page.evaluate(async () => {
-      const { database } = (window as unknown as HookedWindow).wendlore;
+      const { database } = window.wendlore;
       return {
         bookmarks: await database.getBookmarks(),
         marked: await database.isBookmarked('12'),
@@ -98,14 +97,12 @@ test.describe('the store in real IndexedDB', () => {
     consoleErrors,
   }) => {
     await openRecording(page, openApp);
-    await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.database.initContentDB(),
-    );
+    await page.evaluate(() => window.wendlore.database.initContentDB());
     await waitFor(page, 'storiesDBReady', 'toursDBReady', 'aboutDBReady');
 
     faults.set('*', 'wrongshape');
     await page.evaluate(() => {
-      const w = window as unknown as HookedWindow;
+      const w = window;
       w.published = [];
       w.wendlore.database.initContentDB();
       w.wendlore.database.updateStoriesDB();
@@ -120,12 +117,12 @@ test.describe('the store in real IndexedDB', () => {
       'failedToGetStoryDetail',
     );
     const kept = await page.evaluate(async () => {
-      const { storage } = (window as unknown as HookedWindow).wendlore;
-      const stories = (await storage.get<unknown[]>('stories')) ?? [];
-      const about = await storage.get<{ text: string }>('about');
+      const { storage } = window.wendlore;
+      const stories = await storage.get('stories');
+      const about = await storage.get('about');
       return {
-        stories: stories.length,
-        about: typeof about?.text,
+        stories: Array.isArray(stories) ? stories.length : 0,
+        about: typeof (about instanceof Object && 'text' in about ? about.text : undefined),
         story: await storage.get('story_4'),
       };
     });
@@ -144,21 +141,17 @@ test.describe('the store in real IndexedDB', () => {
     test.setTimeout(40_000);
     await openRecording(page, openApp);
     await page.evaluate(async () => {
-      const { storage, http } = (window as unknown as HookedWindow).wendlore;
+      const { storage, http } = window.wendlore;
       const stories = await http.getStories();
       const tours = await http.getTours();
       if (!stories.ok || !tours.ok) throw new Error('the demo server did not answer');
       await storage.set('stories', (stories.data as { items: unknown[] }).items.slice(0, 5));
       await storage.set('tours', (tours.data as { tours: unknown[] }).tours.slice(0, 3));
     });
-    const storyIds = (demo.project as { stories: { id: number }[] }).stories
-      .slice(0, 5)
-      .map((s) => s.id);
+    const storyIds = demo.project.stories.slice(0, 5).map((s) => s.id);
     faults.set(`/items/show/${storyIds[1]}`, 'down');
     demo.requests.length = 0;
-    await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.events.publish('FetchAllContent', true),
-    );
+    await page.evaluate(() => window.wendlore.events.publish('FetchAllContent', true));
     await waitFor(page, 'toursFetchComplete', 'storiesFetchFailed');
     // The steps of stories 3 to 5 fall due by four seconds from the phase's start: a timer as
     // long, started after the failure, fires after them.
@@ -170,7 +163,7 @@ test.describe('the store in real IndexedDB', () => {
       ...Array(3).fill(`story /items/show/${storyIds[1]}`),
     ]);
     const after = await page.evaluate(() => {
-      const { database } = (window as unknown as HookedWindow).wendlore;
+      const { database } = window.wendlore;
       return { text: database.progress_string(), failed: database.prefetchFailed() };
     });
     expect(after).toEqual({ text: '', failed: 1 });

@@ -1,18 +1,17 @@
-import type { HookedWindow } from './app-hooks';
 import { expect, type Page } from './fixtures';
 
-/** Waits until the app has stored a story list that is not empty. */
-export async function storiesStored(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const list = await (window as HookedWindow).wendlore.storage.get('stories');
-          return Array.isArray(list) ? list.length : 0;
-        }),
-      { timeout: 15_000 },
-    )
-    .toBeGreaterThan(0);
+/** Waits until the app has stored a story list: one that is not empty, or of `count` stories. */
+export async function storiesStored(page: Page, count?: number): Promise<void> {
+  const stored = expect.poll(
+    () =>
+      page.evaluate(async () => {
+        const list = await window.wendlore.storage.get('stories');
+        return Array.isArray(list) ? list.length : 0;
+      }),
+    // A large project's list takes longer to fetch and store.
+    { timeout: count === undefined ? 15_000 : 30_000 },
+  );
+  await (count === undefined ? stored.toBeGreaterThan(0) : stored.toBe(count));
 }
 
 /**

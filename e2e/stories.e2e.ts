@@ -1,24 +1,17 @@
-import type { HookedWindow } from './app-hooks';
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStory } from '../demo-server/sample.mjs';
 import { expectAccessible } from './axe';
 import { countCalls, expect, framesDrawn, test, type Page } from './fixtures';
 
 // The paging test's timed steps fail now and then while the worker's first install runs: kept out.
 test.use({ serviceWorkers: 'block' });
 
-interface SampleStory {
-  id: number;
-  title: string;
-  latitude: number;
-  longitude: number;
-  listItem: { thumbnail?: string; featured: unknown };
-}
-
 const HERE = { latitude: 54.331, longitude: -2.748 };
 const LOADING = 'Loading additional content...';
 const END = 'No additional content.';
 
-function sample(demo: { project: unknown }): SampleStory[] {
-  return (demo.project as { stories: SampleStory[] }).stories;
+function sample(demo: DemoServer): SampleStory[] {
+  return demo.project.stories;
 }
 
 const newestFirst = (stories: SampleStory[]) => [...stories].sort((a, b) => b.id - a.id);
@@ -194,7 +187,7 @@ test.describe('Stories', () => {
       await expect(titles(page).first()).not.toHaveText(there.title);
       await context.setGeolocation({ latitude: there.latitude, longitude: there.longitude });
       await page.evaluate(() => {
-        const w = window as unknown as HookedWindow & { sorts: number; asked: number };
+        const w = window as typeof window & { sorts: number; asked: number };
         w.sorts = 0;
         w.asked = 0;
         w.wendlore.events.subscribe('sortByLocationEvent', () => w.sorts++);
@@ -283,7 +276,8 @@ test.describe('Stories', () => {
               'ionInfinite',
               () => {
                 const at = (heardAt = performance.now());
-                const seen: (number | string)[] = [count()];
+                const before = count();
+                const seen: (number | string)[] = [before];
                 setTimeout(() => {
                   seen.push(count(), text().trim());
                   const done = () =>
@@ -293,9 +287,9 @@ test.describe('Stories', () => {
                       appended: count(),
                       waited: performance.now() - at > 900,
                     });
-                  if (count() > seen[0]) return done();
+                  if (count() > before) return done();
                   const appended = new MutationObserver(() => {
-                    if (count() === seen[0]) return;
+                    if (count() === before) return;
                     appended.disconnect();
                     done();
                   });
@@ -348,7 +342,7 @@ test.describe('Stories', () => {
     const x = box!.x + box!.width / 2;
     const y = box!.y + 40;
     const touch = await page.context().newCDPSession(page);
-    const finger = (type: string, dy: number) =>
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
       touch.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
@@ -418,7 +412,7 @@ test.describe('Stories', () => {
     await expect
       .poll(() =>
         page.evaluate(async () => {
-          const list = await (window as unknown as HookedWindow).wendlore.storage.get('stories');
+          const list = await window.wendlore.storage.get('stories');
           return Array.isArray(list) ? list.length : 0;
         }),
       )

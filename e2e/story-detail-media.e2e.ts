@@ -1,4 +1,3 @@
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible } from './axe';
 import { expect, test, type Page } from './fixtures';
 
@@ -31,7 +30,7 @@ async function chooseView(page: Page, name: string): Promise<void> {
 
 async function recordChannels(page: Page, channels: string[]): Promise<void> {
   await page.evaluate((channels) => {
-    const w = window as unknown as HookedWindow;
+    const w = window;
     w.published = [];
     for (const channel of channels) {
       w.wendlore.events.subscribe(channel as never, (payload: unknown) =>
@@ -42,9 +41,7 @@ async function recordChannels(page: Page, channels: string[]): Promise<void> {
 }
 
 function channelsSeen(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    ((window as unknown as HookedWindow).published ?? []).map((p) => p.channel),
-  );
+  return page.evaluate(() => (window.published ?? []).map((p) => p.channel));
 }
 
 test.describe('Story detail media', () => {

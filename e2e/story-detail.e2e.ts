@@ -1,29 +1,19 @@
-import type { HookedWindow } from './app-hooks';
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStoryDetail, SampleTour } from '../demo-server/sample.mjs';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
 import { textsSeen, watchTexts } from './text-history';
 
-interface SampleDetail {
-  id: number;
-  title: string;
-  files: Record<string, { 'mime-type': string; title: string }>;
+function details(demo: DemoServer): SampleStoryDetail[] {
+  return demo.project.stories.map((s) => s.detail);
 }
 
-interface SampleTour {
-  id: number;
-  detail: { items: { id: number }[] };
-}
-
-function details(demo: { project: unknown }): SampleDetail[] {
-  return (demo.project as { stories: { detail: SampleDetail }[] }).stories.map((s) => s.detail);
-}
-
-function detailOf(demo: { project: unknown }, id: number): SampleDetail {
+function detailOf(demo: DemoServer, id: number): SampleStoryDetail {
   return details(demo).find((d) => d.id === id)!;
 }
 
-function tourOf(demo: { project: unknown }, id: number): SampleTour {
-  return (demo.project as { tours: SampleTour[] }).tours.find((t) => t.id === id)!;
+function tourOf(demo: DemoServer, id: number): SampleTour {
+  return demo.project.tours.find((t) => t.id === id)!;
 }
 
 /** The story with every media group of the sample: images, audio, video and a document. */
@@ -31,7 +21,7 @@ const EVERY_MEDIA = 77;
 const SHOWN = 'app-story-detail:not(.ion-page-hidden)';
 
 /** A title as the screen shows it: with typographic quotes. */
-function shownTitle(demo: { project: unknown }, id: number): string {
+function shownTitle(demo: DemoServer, id: number): string {
   return detailOf(demo, id)
     .title.replace(/'/g, '\u2019')
     .replace(/"(?=\w)/g, '\u201c')
@@ -158,10 +148,12 @@ test.describe('Story detail', () => {
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
     const story = detailOf(demo, 5);
-    await page.evaluate(
-      (stale) => (window as unknown as HookedWindow).wendlore.storage.set('story_5', stale),
-      { ...story, title: 'The stored copy', modified: 'older', files: {} },
-    );
+    await page.evaluate((stale) => window.wendlore.storage.set('story_5', stale), {
+      ...story,
+      title: 'The stored copy',
+      modified: 'older',
+      files: {},
+    });
     const shown = 'app-story-detail .story-text h2';
     await watchTexts(page, shown);
     await page.goto(new URL('/story-detail/5', page.url()).href);
@@ -170,9 +162,7 @@ test.describe('Story detail', () => {
     await expect(title).toHaveText(shownTitle(demo, 5));
     expect(await textsSeen(page, shown)).toEqual(['The stored copy', shownTitle(demo, 5)]);
     expect(await segmentNames(page)).toEqual(['Text', 'Images', 'Audio']);
-    const stored = await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.storage.get('story_5'),
-    );
+    const stored = await page.evaluate(() => window.wendlore.storage.get('story_5'));
     expect((stored as { modified: string }).modified).not.toBe('older');
   });
 
@@ -185,10 +175,7 @@ test.describe('Story detail', () => {
     const stops = tour.detail.items.map((s) => s.id);
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
-    await page.evaluate(
-      (tour) => (window as unknown as HookedWindow).wendlore.storage.set('tour_2', tour),
-      tour.detail,
-    );
+    await page.evaluate((tour) => window.wendlore.storage.set('tour_2', tour), tour.detail);
     await openStory(page, openApp, `${stops[0]}/2`);
     const address = page.url();
     const previous = screen(page).locator('.tour-previous button');
@@ -250,7 +237,7 @@ test.describe('Story detail', () => {
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
     await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.storage.set('story_5', {
+      window.wendlore.storage.set('story_5', {
         id: 5,
         title: 'Self-linked',
         description: '<p>See <a href="/items/show/5">this very story</a>.</p>',
@@ -330,11 +317,9 @@ test.describe('Story detail', () => {
     await button.click();
     await expect(page.locator('ion-toast')).toHaveText(/Bookmark Added/);
     await expect(button).toHaveAttribute('aria-label', 'Remove Bookmark');
-    expect(
-      await page.evaluate(() =>
-        (window as unknown as HookedWindow).wendlore.storage.get('favorites_stories'),
-      ),
-    ).toEqual([5]);
+    expect(await page.evaluate(() => window.wendlore.storage.get('favorites_stories'))).toEqual([
+      5,
+    ]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await button.click();
     await expect(page.locator('ion-toast')).toHaveText(/Bookmark Removed/);
@@ -424,7 +409,7 @@ test.describe('Story detail', () => {
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
     await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.storage.set('story_5', {
+      window.wendlore.storage.set('story_5', {
         id: 5,
         title: 'Odd record',
         description: '<p>Text with <a href="javascript:alert(1)">a bad link</a>.</p>',

@@ -1,20 +1,14 @@
-import type { HookedWindow } from './app-hooks';
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStoryDetail } from '../demo-server/sample.mjs';
 import { expectAccessible } from './axe';
 import { closeSoonAfter, expect, pageTimersPassed, test, type Page } from './fixtures';
 import { mapRequests, recordMapRequests } from './map-requests';
 
-interface SampleDetail {
-  id: number;
-  latitude: number | string;
-  longitude: number | string;
-  accessinfo: string;
-}
-
 const CHANNELS = ['storyMapOpen', 'storyMapClose'] as const;
 const CANVAS = 'app-story-map-modal #story-detail-map canvas.maplibregl-canvas';
 
-function details(demo: { project: unknown }): SampleDetail[] {
-  return (demo.project as { stories: { detail: SampleDetail }[] }).stories.map((s) => s.detail);
+function details(demo: DemoServer): SampleStoryDetail[] {
+  return demo.project.stories.map((s) => s.detail);
 }
 
 /** Opens the app, records the modal's channels, then opens the modal on the given story. */
@@ -30,7 +24,7 @@ async function openStoryMap(
   if (closeEarly) await closeSoonAfter(page, 'storyMapOpen', 'app-story-map-modal .close-button');
   await page.evaluate(
     ({ channels, story }) => {
-      const w = window as unknown as HookedWindow;
+      const w = window;
       w.published = [];
       (w as unknown as { rotationBefore: number }).rotationBefore =
         w.wendlore.events.list('screenRotation')?.handlers.length ?? 0;
@@ -48,15 +42,13 @@ async function openStoryMap(
 }
 
 function channelsSeen(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    ((window as unknown as HookedWindow).published ?? []).map((p) => p.channel),
-  );
+  return page.evaluate(() => (window.published ?? []).map((p) => p.channel));
 }
 
 /** How many listen to rotations now, against how many did before the modal opened. */
 function rotationListeners(page: Page): Promise<{ now: number; before: number }> {
   return page.evaluate(() => {
-    const w = window as unknown as HookedWindow & { rotationBefore: number };
+    const w = window as typeof window & { rotationBefore: number };
     const now = w.wendlore.events.list('screenRotation')?.handlers.length ?? 0;
     return { now: now - w.rotationBefore, before: 0 };
   });
@@ -82,7 +74,7 @@ test.describe('Story map modal', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await page.evaluate(
       ({ story, canvas }) => {
-        const w = window as unknown as HookedWindow & Early;
+        const w = window as typeof window & Early;
         w.published = [];
         w.openedAt = performance.now();
         void w.wendlore.openStoryMap(story as never);
@@ -160,9 +152,7 @@ test.describe('Story map modal', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await channelsSeen(page)).toEqual(['storyMapOpen', 'storyMapClose']);
     expect(await page.locator(CANVAS).count()).toBe(0);
-    expect(
-      await page.evaluate(() => !!(window as unknown as HookedWindow).wendlore.maps.story_map),
-    ).toBe(false);
+    expect(await page.evaluate(() => !!window.wendlore.maps.story_map)).toBe(false);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -181,9 +171,7 @@ test.describe('Story map modal', () => {
     await pageTimersPassed(page, 300);
     expect(await mapRequests(page)).toBe(0);
     expect(await page.locator('.maplibregl-canvas').count()).toBe(0);
-    expect(
-      await page.evaluate(() => !!(window as unknown as HookedWindow).wendlore.maps.story_map),
-    ).toBe(false);
+    expect(await page.evaluate(() => !!window.wendlore.maps.story_map)).toBe(false);
     expect(await channelsSeen(page)).toEqual(['storyMapOpen', 'storyMapClose']);
     expect(consoleErrors).toEqual([]);
   });
@@ -222,9 +210,7 @@ test.describe('Story map modal', () => {
         }
         await expect(page.locator('ion-modal')).toHaveCount(0);
         expect(await page.locator(CANVAS).count()).toBe(0);
-        expect(
-          await page.evaluate(() => !!(window as unknown as HookedWindow).wendlore.maps.story_map),
-        ).toBe(false);
+        expect(await page.evaluate(() => !!window.wendlore.maps.story_map)).toBe(false);
         // Its own rotation listener went with it, and no other.
         expect(await rotationListeners(page)).toEqual({ now: 0, before: 0 });
         expect(await channelsSeen(page)).toEqual(['storyMapOpen']);

@@ -1,35 +1,23 @@
-import type { HookedWindow } from './app-hooks';
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleStoryDetail, SampleFile } from '../demo-server/sample.mjs';
 import { expectAccessible } from './axe';
 import { DEMO_ORIGIN, expect, test, type Page } from './fixtures';
 
-interface SampleFile {
-  'mime-type': string;
-  title?: string | null;
-  description?: string | null;
-  thumbnail?: string;
-}
-
-interface SampleDetail {
-  id: number;
-  title: string;
-  files: Record<string, SampleFile>;
-}
-
-type MediaWindow = HookedWindow & { audios: HTMLAudioElement[]; violations: string[] };
+type MediaWindow = Window & { audios: HTMLAudioElement[]; violations: string[] };
 
 const CHANNELS = ['slideshowOpen', 'slideshowClose'] as const;
 const ROWS = 'app-story-audio-list .audio-row';
 
-function details(demo: { project: unknown }): SampleDetail[] {
-  return (demo.project as { stories: { detail: SampleDetail }[] }).stories.map((s) => s.detail);
+function details(demo: DemoServer): SampleStoryDetail[] {
+  return demo.project.stories.map((s) => s.detail);
 }
 
-function filesOf(story: SampleDetail, kind: 'image/' | 'audio/'): [string, SampleFile][] {
+function filesOf(story: SampleStoryDetail, kind: 'image/' | 'audio/'): [string, SampleFile][] {
   return Object.entries(story.files).filter(([, file]) => file['mime-type'].startsWith(kind));
 }
 
 /** A story with four pictures the server has, and two audio clips of other stories. */
-function mediaStory(demo: { project: unknown }): SampleDetail {
+function mediaStory(demo: DemoServer): SampleStoryDetail {
   const all = details(demo);
   const pictured = all.find(
     (story) =>
@@ -71,7 +59,7 @@ async function watchPage(page: Page): Promise<void> {
 async function openMedia(
   page: Page,
   openApp: (path?: string) => Promise<void>,
-  story: SampleDetail,
+  story: SampleStoryDetail,
 ): Promise<void> {
   await watchPage(page);
   await openApp();
@@ -92,9 +80,7 @@ async function openMedia(
 }
 
 function channelsSeen(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    ((window as unknown as HookedWindow).published ?? []).map((p) => p.channel),
-  );
+  return page.evaluate(() => (window.published ?? []).map((p) => p.channel));
 }
 
 /** What the page's audio objects are doing: each one's paused flag and position. */
@@ -220,6 +206,7 @@ test.describe('Story audio player', () => {
     files[`${DEMO_ORIGIN}/files/original/missing-clip.mp3`] = {
       'mime-type': 'audio/mpeg',
       title: 'A clip the server does not have',
+      description: '',
     };
     await openMedia(page, openApp, { ...story, files });
     const broken = row(page, 2);
@@ -345,7 +332,10 @@ test.describe('Story image lightbox', () => {
           () =>
             new Promise<void>((resolve) => {
               const leaveOnceShown = () => {
-                if (!document.querySelector('.pswp')) return requestAnimationFrame(leaveOnceShown);
+                if (!document.querySelector('.pswp')) {
+                  requestAnimationFrame(leaveOnceShown);
+                  return;
+                }
                 void document.querySelector('ion-modal')?.dismiss();
                 resolve();
               };
@@ -424,9 +414,9 @@ test.describe('Story media through the Story detail screen', () => {
   async function openView(
     page: Page,
     openApp: (path?: string) => Promise<void>,
-    demo: { project: unknown },
+    demo: DemoServer,
     view: 'Images' | 'Audio',
-  ): Promise<SampleDetail> {
+  ): Promise<SampleStoryDetail> {
     const story = details(demo).find(
       (d) => filesOf(d, 'audio/').length > 0 && filesOf(d, 'image/').length > 1,
     )!;
@@ -434,7 +424,7 @@ test.describe('Story media through the Story detail screen', () => {
     await openApp(`story-detail/${story.id}`);
     await page.waitForFunction(() => 'wendlore' in window);
     await page.evaluate((channels) => {
-      const w = window as unknown as HookedWindow;
+      const w = window;
       w.published = [];
       for (const channel of channels)
         w.wendlore.events.subscribe(channel, (payload: unknown) =>

@@ -1,31 +1,11 @@
-import type { HookedWindow } from './app-hooks';
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleTour } from '../demo-server/sample.mjs';
 import { expectAccessible, screenSettled } from './axe';
 import { DEMO_ORIGIN, expect, framesDrawn, picturesDecoded, test, type Page } from './fixtures';
 import { textsSeen, watchTexts } from './text-history';
 
-interface SampleStop {
-  id: number;
-  title: string;
-  thumbnail?: string;
-  latitude: string | number;
-  longitude: string | number;
-}
-
-interface SampleTour {
-  id: number;
-  title: string;
-  detail: {
-    title: string;
-    tour_img: string;
-    description: string;
-    creator: string;
-    postscript_text: string;
-    items: SampleStop[];
-  };
-}
-
-function tourOf(demo: { project: unknown }, id: number): SampleTour {
-  return (demo.project as { tours: SampleTour[] }).tours.find((t) => t.id === id)!;
+function tourOf(demo: DemoServer, id: number): SampleTour {
+  return demo.project.tours.find((t) => t.id === id)!;
 }
 
 /** A title as the app shows it after its typographic pass. */
@@ -146,7 +126,7 @@ test.describe('Tour detail', () => {
     await expect
       .poll(() =>
         page.evaluate(async () => {
-          const stored = await (window as unknown as HookedWindow).wendlore.storage.get('tour_1');
+          const stored = await window.wendlore.storage.get('tour_1');
           return (stored as { description?: string } | null)?.description ?? null;
         }),
       )
@@ -413,10 +393,10 @@ test.describe('Tour detail', () => {
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
     // The server is asked 1000 ms after the stored copy shows; it stays away here.
-    await page.evaluate(
-      (detail) => (window as unknown as HookedWindow).wendlore.storage.set('tour_2', detail),
-      { ...tour.detail, items: undefined },
-    );
+    await page.evaluate((detail) => window.wendlore.storage.set('tour_2', detail), {
+      ...tour.detail,
+      items: undefined,
+    });
     await page.route(`${DEMO_ORIGIN}/tours/show/**`, (route) => route.abort());
     await openTour(page, openApp, 2);
     await expect(screen(page).locator('.stop-count')).toHaveText('0\u00a0Stories');

@@ -1,24 +1,13 @@
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleTour } from '../demo-server/sample.mjs';
 import { PNG } from 'pngjs';
-import type { HookedWindow } from './app-hooks';
 import { expectAccessible, screenSettled } from './axe';
 import { closeSoonAfter, expect, pageTimersPassed, test, type Page } from './fixtures';
 import { mapRequests, recordMapRequests } from './map-requests';
 import { startWithStoredStories } from './stored-content';
 
-interface SampleStop {
-  id: number;
-  title: string;
-  latitude: string | number;
-  longitude: string | number;
-}
-
-interface SampleTour {
-  id: number;
-  detail: { items: SampleStop[] };
-}
-
-function tourOf(demo: { project: unknown }, id: number): SampleTour {
-  return (demo.project as { tours: SampleTour[] }).tours.find((t) => t.id === id)!;
+function tourOf(demo: DemoServer, id: number): SampleTour {
+  return demo.project.tours.find((t) => t.id === id)!;
 }
 
 const CHANNELS = ['tourMapOpen', 'tourMapClose', 'passStoryFromTourMapDetail'] as const;
@@ -26,7 +15,7 @@ const MODAL = 'app-tour-map-modal';
 const CANVAS = `${MODAL} #tour-detail-map canvas.maplibregl-canvas`;
 const markers = (page: Page) => page.locator(`${MODAL} #tour-detail-map .maplibregl-marker`);
 
-type Recorded = HookedWindow & { openedAt: number; baseline: Record<string, number> };
+type Recorded = Window & { openedAt: number; baseline: Record<string, number> };
 
 /** Opens the tour and records the map channels, and how many listen to the modal's channels. */
 async function openTour(page: Page, openApp: (path?: string) => Promise<void>, id: number) {
@@ -57,7 +46,7 @@ async function openMap(page: Page): Promise<void> {
 }
 
 function published(page: Page): Promise<{ channel: string; payload: unknown }[]> {
-  return page.evaluate(() => (window as unknown as HookedWindow).published ?? []);
+  return page.evaluate(() => window.published ?? []);
 }
 
 /** Listeners of the modal's channels beyond those there before it opened. */
@@ -88,7 +77,7 @@ async function mapDrawn(page: Page): Promise<void> {
   await expect(page.locator(CANVAS)).toBeVisible();
   await expect.poll(() => distinctColours(page), { timeout: 15_000 }).toBeGreaterThan(20);
   await page.waitForFunction(() => {
-    const map = (window as unknown as HookedWindow).wendlore.maps.tour_map as unknown as {
+    const map = window.wendlore.maps.tour_map as unknown as {
       loaded(): boolean;
       isMoving(): boolean;
     };
@@ -97,13 +86,13 @@ async function mapDrawn(page: Page): Promise<void> {
 }
 
 function tourMapGone(page: Page): Promise<boolean> {
-  return page.evaluate(() => !(window as unknown as HookedWindow).wendlore.maps.tour_map);
+  return page.evaluate(() => !window.wendlore.maps.tour_map);
 }
 
 /** What the live map shows of the walking line: its layer, its drawn pieces, its points. */
 function walkingLine(page: Page): Promise<{ layer: boolean; drawn: number; points: number[][] }> {
   return page.evaluate(() => {
-    const map = (window as unknown as HookedWindow).wendlore.maps.tour_map as unknown as {
+    const map = window.wendlore.maps.tour_map as unknown as {
       getLayer(id: string): unknown;
       getSource(id: string): { _data?: { geojson?: unknown } } | undefined;
       queryRenderedFeatures(options: { layers: string[] }): unknown[];
@@ -147,7 +136,7 @@ test.describe('Tour map modal', () => {
     await expect(page.locator(CANVAS)).toHaveCount(1);
     await page.locator(`${MODAL} .close-button`).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await page.evaluate(() => ((window as unknown as HookedWindow).published = []));
+    await page.evaluate(() => (window.published = []));
 
     // When the map's canvas appears, in the page's own clock from the tap.
     await page.evaluate((selector) => {
@@ -215,13 +204,11 @@ test.describe('Tour map modal', () => {
     // The dark style replaces the light one at the next idle moment: the walk is drawn again.
     demo.requests.length = 0;
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.events.publish('screenRotation', undefined),
-    );
+    await page.evaluate(() => window.wendlore.events.publish('screenRotation', undefined));
     // A redraw ends in an idle moment, where the style is checked; the camera stays where it is.
     await page.evaluate(() =>
       (
-        (window as unknown as HookedWindow).wendlore.maps.tour_map as unknown as {
+        window.wendlore.maps.tour_map as unknown as {
           triggerRepaint(): void;
         }
       ).triggerRepaint(),
@@ -366,7 +353,7 @@ test.describe('Tour map modal', () => {
     await mapDrawn(page);
     expect(await markers(page).count()).toBe(0);
     const centre = await page.evaluate(() => {
-      const map = (window as unknown as HookedWindow).wendlore.maps.tour_map as unknown as {
+      const map = window.wendlore.maps.tour_map as unknown as {
         getCenter(): { lat: number; lng: number };
       };
       return map.getCenter();
@@ -395,10 +382,10 @@ test.describe('Tour map modal', () => {
     ];
     await openApp();
     await page.waitForFunction(() => 'wendlore' in window);
-    await page.evaluate(
-      (detail) => (window as unknown as HookedWindow).wendlore.storage.set('tour_1', detail),
-      { ...tour.detail, items: stops },
-    );
+    await page.evaluate((detail) => window.wendlore.storage.set('tour_1', detail), {
+      ...tour.detail,
+      items: stops,
+    });
     // Only the stored copy: the server's good one would redraw the tour a second later.
     await page.route('**/tours/show/**', (route) => route.abort());
     await openTour(page, openApp, tour.id);
@@ -438,9 +425,7 @@ test.describe('Tour map modal', () => {
     await expect
       .poll(() =>
         page.evaluate(
-          () =>
-            (window as unknown as HookedWindow).wendlore.events.list('PushStoryPageFromMap')
-              ?.handlers.length ?? 0,
+          () => window.wendlore.events.list('PushStoryPageFromMap')?.handlers.length ?? 0,
         ),
       )
       .toBe(1);
@@ -456,9 +441,7 @@ test.describe('Tour map modal', () => {
     const popup = page.locator('app-map .maplibregl-popup .wendlore-popup');
     await expect(popup).toBeVisible();
     const title = (await popup.locator('.wendlore-popup-title').textContent())?.trim();
-    const story = (demo.project as { stories: { id: number; title: string }[] }).stories.find(
-      (s) => s.title.trim() === title,
-    )!;
+    const story = demo.project.stories.find((s) => s.title.trim() === title)!;
     await popup.click();
     await expect(page).toHaveURL(new RegExp(`/story-detail/${story.id}$`));
     // Nothing more follows: no tour hand-over, no second opening. Each is a timer of up to half a

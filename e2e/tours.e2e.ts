@@ -1,16 +1,11 @@
-import type { HookedWindow } from './app-hooks';
+import type { DemoServer } from '../demo-server/server.mjs';
+import type { SampleTour } from '../demo-server/sample.mjs';
 import { expectAccessible } from './axe';
 import { expect, picturesDecoded, test, type Page } from './fixtures';
 
-interface SampleTour {
-  id: number;
-  title: string;
-  listItem: { tour_img: string; items: unknown[] };
-}
-
 /** The sample's tours as the Tours screen lists them: highest id first. */
-function sampleTours(demo: { project: unknown }): SampleTour[] {
-  return [...(demo.project as { tours: SampleTour[] }).tours].sort((a, b) => b.id - a.id);
+function sampleTours(demo: DemoServer): SampleTour[] {
+  return [...demo.project.tours].sort((a, b) => b.id - a.id);
 }
 
 const rows = (page: Page) => page.locator('app-tours app-tour-row');
@@ -189,9 +184,7 @@ test.describe('Tours', () => {
 
     // A set list without tours: neither rows nor placeholders. Tapping the selected tab lets the
     // app notice the change.
-    await page.evaluate(() =>
-      (window as unknown as HookedWindow).wendlore.content.toursContentInit([]),
-    );
+    await page.evaluate(() => window.wendlore.content.toursContentInit([]));
     await page.locator('ion-tab-button', { hasText: 'Tours' }).click();
     await expect(rows(page)).toHaveCount(0);
     await expect(placeholders(page)).toHaveCount(0);
@@ -235,7 +228,7 @@ test.describe('Tours', () => {
     const handlersLeft = () =>
       page.evaluate(() =>
         (['updateFailedTours', 'toursDBUpdated'] as const)
-          .map((name) => (window as unknown as HookedWindow).wendlore.events.list(name))
+          .map((name) => window.wendlore.events.list(name))
           .reduce((sum, channel) => sum + (channel?.handlers.length ?? 0), 0),
       );
     const baseline = await handlersLeft();

@@ -1,27 +1,19 @@
-import type { HookedWindow } from './app-hooks';
+import type { DemoServer } from '../demo-server/server.mjs';
 import { expect, test, type Page } from './fixtures';
 import { startWithStoredStories } from './stored-content';
 
-interface SampleStory {
-  id: number;
-  title: string;
-}
-
-const stories = (demo: { project: unknown }) =>
-  (demo.project as { stories: SampleStory[] }).stories;
+const stories = (demo: DemoServer) => demo.project.stories;
 
 const bookmarkTitles = (page: Page) =>
   page.locator('app-bookmarks ion-item-sliding .row-title').allTextContents();
 
 const stored = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as HookedWindow).wendlore.storage.get('favorites_stories'),
-  );
+  page.evaluate(() => window.wendlore.storage.get('favorites_stories'));
 
 /** Toggles every id in one burst, each toggle started without waiting for the one before. */
 function toggleBurst(page: Page, ids: number[]): Promise<void> {
   return page.evaluate(async (list) => {
-    const { database } = (window as unknown as HookedWindow).wendlore;
+    const { database } = window.wendlore;
     await Promise.all(list.map((id) => database.contentBookmark(id)));
   }, ids);
 }

@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { describe, it } from 'node:test';
 import { createHash } from 'node:crypto';
 import { contentSecurityPolicy, inlineScriptHashes, insertPolicy } from './csp.mjs';
-import { activeDeployment } from './write-csp.mjs';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-const dir = mkdtempSync(join(tmpdir(), 'wendlore-csp-test-'));
-after(() => rmSync(dir, { recursive: true, force: true }));
+import { activeDeployment } from './build-configuration.mjs';
 
 /** The policy as a map from directive to its sources. */
 function directives(policy) {
@@ -128,37 +119,5 @@ describe('insertPolicy', () => {
 
   it('refuses a page without a head', () => {
     assert.throws(() => insertPolicy('<p>no head</p>', 'a'), /no <head>/);
-  });
-});
-
-describe('write-csp', () => {
-  function build(configuration) {
-    const out = join(dir, configuration.replace(/,/g, '-'));
-    mkdirSync(join(out, 'browser'), { recursive: true });
-    writeFileSync(join(out, 'browser/index.html'), PAGE);
-    const run = spawnSync(
-      process.execPath,
-      [join(root, 'scripts/write-csp.mjs'), '--configuration', configuration, '--output-path', out],
-      { encoding: 'utf8' },
-    );
-    return { run, page: readFileSync(join(out, 'browser/index.html'), 'utf8') };
-  }
-
-  for (const [configuration, origin] of [
-    ['production,example', 'https://stories.example.org'],
-    ['production,e2e-notours', 'http://127.0.0.1:8787'],
-  ]) {
-    it(`writes the policy of the deployment that ${configuration} carries`, () => {
-      const { run, page } = build(configuration);
-      assert.equal(run.status, 0, run.stderr);
-      const content = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1];
-      assert.ok(content?.includes(`connect-src 'self' data: ${origin}`), content);
-    });
-  }
-
-  it('fails with a message for a configuration angular.json does not have', () => {
-    const { run } = build('production,nowhere');
-    assert.equal(run.status, 1);
-    assert.match(run.stderr, /no build configuration "nowhere"/);
   });
 });

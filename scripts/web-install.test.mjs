@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { manifestFor, refreshWorkerHashes, themeColourIn, workerCapsFor } from './web-install.mjs';
-import { activeDeployment, buildOptions } from './write-csp.mjs';
+import { activeDeployment, buildOptions } from './build-configuration.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 

@@ -97,6 +97,30 @@ describe('WorkerControl', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('waits for a worker registered late, past the first screen, while it installs', async () => {
+    const { h, container, wait } = setUp(undefined);
+    const settled = wait();
+    await h.tick(25_000);
+    container.registration = installing;
+    await h.tick(20_000);
+    expect(settled()).toBe(false);
+    container.takeOver();
+    await h.tick();
+    expect(settled()).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops waiting for a worker whose install failed', async () => {
+    const { h, container, wait } = setUp(installing);
+    const settled = wait();
+    await h.tick(5_000);
+    expect(settled()).toBe(false);
+    container.registration = {};
+    await h.tick(1_000);
+    expect(settled()).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('stops waiting when told to', async () => {
     const { h, wait } = setUp(installing);
     const stop = new AbortController();

@@ -14,8 +14,15 @@ export const WORKER_CONTAINER = new InjectionToken<ServiceWorkerContainer | null
   },
 );
 
-/** The longest a save waits for the worker; after that the save goes on and its check tells. */
-export const WORKER_WAIT_MS = 15_000;
+/**
+ * The longest a save waits for the worker; after that the save goes on and its check tells. On a
+ * first visit the worker is registered up to 30 s after the start and then fetches the whole app
+ * before it takes the page, which on a slow connection takes a while.
+ */
+export const WORKER_WAIT_MS = 90_000;
+
+/** How often a wait looks whether a worker is still on its way: one whose install failed is not. */
+const WORKER_CHECK_MS = 1_000;
 
 /**
  * Waits until the app's worker controls the page, since what the page fetches before then is not
@@ -59,8 +66,9 @@ export class WorkerControl {
   }
 
   /**
-   * Resolves once the worker controls the page, at once where none is on its way, and after
-   * `WORKER_WAIT_MS` at the latest, or when `signal` aborts.
+   * Resolves once the worker controls the page, at once where none is on its way, as soon as
+   * none is any more (its install failed), and after `WORKER_WAIT_MS` at the latest, or when
+   * `signal` aborts.
    */
   async controlled(signal?: AbortSignal): Promise<void> {
     const container = this.container;
@@ -68,11 +76,16 @@ export class WorkerControl {
     await new Promise<void>((resolve) => {
       const done = () => {
         clearTimeout(timer);
+        clearInterval(check);
         container.removeEventListener('controllerchange', done);
         signal?.removeEventListener('abort', done);
         resolve();
       };
       const timer = setTimeout(done, WORKER_WAIT_MS);
+      const check = setInterval(
+        () => void this.pending().then((coming) => coming || done()),
+        WORKER_CHECK_MS,
+      );
       container.addEventListener('controllerchange', done);
       signal?.addEventListener('abort', done);
       // The worker may have taken over while its registration was read.

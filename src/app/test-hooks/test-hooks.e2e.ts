@@ -14,33 +14,35 @@ import { ProjectService } from '../services/project.service';
 import { MEDIA_FETCH } from '../offline/picture-download';
 import { NavigatorService } from '../navigation/navigator.service';
 
+/** What browser tests reach on `window.wendlore`: the running app's services and two openers. */
+export type AppHooks = ReturnType<typeof appHooks>;
+
+function appHooks(injector: Injector) {
+  return {
+    project: injector.get(ProjectService),
+    events: injector.get(EventsService),
+    http: injector.get(HttpService),
+    storage: injector.get(KeyValueStore),
+    database: injector.get(DatabaseService),
+    content: injector.get(ContentService),
+    location: injector.get(LocationService),
+    helpers: injector.get(HelpersService),
+    maps: injector.get(MapService),
+    // Opens stories and tours as the screens do.
+    navigator: injector.get(NavigatorService),
+    // The network the picture download and tour saving fetch through.
+    mediaFetch: injector.get(MEDIA_FETCH),
+    // The Story map modal, opened as the story's own screen will open it.
+    openStoryMap: (story: StoryMapStory) => injector.get(StoryMapOpener).open(story),
+    // The story's audio rows and image rows over the real player and lightbox.
+    openStoryMedia: async (story: StoryDetail) =>
+      (await import('../stories/lightbox/story-media-harness.e2e')).openStoryMedia(injector, story),
+  };
+}
+
 /** Lets browser tests reach the services of the running app; only the e2e build carries it. */
 export function installTestHooks(injector: Injector): void {
-  Object.assign(window, {
-    wendlore: {
-      project: injector.get(ProjectService),
-      events: injector.get(EventsService),
-      http: injector.get(HttpService),
-      storage: injector.get(KeyValueStore),
-      database: injector.get(DatabaseService),
-      content: injector.get(ContentService),
-      location: injector.get(LocationService),
-      helpers: injector.get(HelpersService),
-      maps: injector.get(MapService),
-      // Opens stories and tours as the screens do.
-      navigator: injector.get(NavigatorService),
-      // The network the picture download and tour saving fetch through.
-      mediaFetch: injector.get(MEDIA_FETCH),
-      // The Story map modal, opened as the story's own screen will open it.
-      openStoryMap: (story: StoryMapStory) => injector.get(StoryMapOpener).open(story),
-      // The story's audio rows and image rows over the real player and lightbox.
-      openStoryMedia: async (story: StoryDetail) =>
-        (await import('../stories/lightbox/story-media-harness.e2e')).openStoryMedia(
-          injector,
-          story,
-        ),
-    },
-  });
+  Object.assign(window, { wendlore: appHooks(injector) });
 }
 
 /**
