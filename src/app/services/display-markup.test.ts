@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayMarkup } from './display-markup';
+import { displayMarkup, plainText } from './display-markup';
 import { sanitizeMarkup } from './markup-sanitizer';
 import { survivors } from './testing/markup-survivors';
 import { smarten } from './text-rules';
@@ -63,5 +63,21 @@ describe('displayMarkup', () => {
 
   it.each([null, undefined, 42, '', { title: 'x' }])('gives an empty text for %j', (markup) => {
     expect(displayMarkup(markup, SITE, window, { typographic: true, paragraphs: true })).toBe('');
+  });
+});
+
+describe('plainText', () => {
+  it.each([
+    ['<p onclick="x()">Ramp &amp; <b>lift</b></p>', 'Ramp & lift'],
+    ['The "Mill" <img src=x onerror=alert(1)>', 'The "Mill"'],
+    // What the sanitiser drops leaves no text behind, as a bare parse would.
+    ['<script>alert(1)</script>Safe<style>p{}</style>', 'Safe'],
+    ['&lt;b&gt; is a word here', '<b> is a word here'],
+    ['  The\n  old\tmill&nbsp; ', 'The old mill'],
+    ['<br>', ''],
+    [null, ''],
+    [42, ''],
+  ])('reads %j as %j', (markup, text) => {
+    expect(plainText(markup, SITE, document)).toBe(text);
   });
 });

@@ -36,3 +36,17 @@ export function displayMarkup(
   if (options.lastWordAfterQuotes) text = widowKiller(text, options.textSize);
   return sanitizeMarkup(text, siteRoot, window);
 }
+
+/**
+ * Server markup as plain text, entities decoded and white space made single spaces, for places
+ * that take text only (an accessible name, an image's alternative text, a share, an alert, the
+ * lock screen). It goes through the sanitiser first and is parsed inside a template, whose content
+ * never loads or runs anything.
+ */
+export function plainText(markup: unknown, siteRoot: string, document: Document): string {
+  const safe = displayMarkup(markup, siteRoot, document.defaultView ?? globalThis.window);
+  if (safe === '') return '';
+  const template = document.createElement('template');
+  template.innerHTML = safe;
+  return (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();
+}

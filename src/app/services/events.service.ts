@@ -125,6 +125,11 @@ export class EventsService {
     }
   }
 
+  /** Whether the handler listens to the name now; an end by name ends it too. */
+  isSubscribed<K extends ChannelName>(name: K, handler: Handler<K>): boolean {
+    return this.channels.get(name)?.handlers.includes(handler as (payload: never) => void) ?? false;
+  }
+
   /** Ends every subscription to the name, whoever made it. */
   unsubscribe(name: ChannelName): void {
     const channel = this.channels.get(name);

@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular/platform';
 import * as address from './addresses';
 import { SearchResult } from './content-records';
 import { DatabaseService } from './database.service';
-import { DisplayMarkupOptions, displayMarkup } from './display-markup';
+import { DisplayMarkupOptions, displayMarkup, plainText } from './display-markup';
 import * as lists from './list-rules';
 import * as media from './media-groups';
 import { Overlays } from './overlays';
@@ -201,6 +201,11 @@ export class HelpersService {
   sanitize(markup: unknown, options: DisplayMarkupOptions = {}): string {
     const window = this.document.defaultView ?? globalThis.window;
     return displayMarkup(markup, this.project.getSiteRoot(), window, options);
+  }
+
+  /** Server markup as plain text, through the same sanitiser, for places that take text only. */
+  plainText(markup: unknown): string {
+    return plainText(markup, this.project.getSiteRoot(), this.document);
   }
 
   private label(section: string, key: string): string {

@@ -113,4 +113,22 @@ describe('ScreenChannels', () => {
     expect(seen).toEqual(['failed']);
     expect(events.list('story_7Ready')).toBeUndefined();
   });
+
+  it('with `unlessListening`, holds one handler however often asked, and listens again once ended by name', () => {
+    const probe = screen();
+    const handler = () => seen.push('probe');
+    probe.enter();
+    for (let asked = 0; asked < 3; asked++) {
+      probe.channels.thisVisit('bookmarkClick', handler, { unlessListening: true });
+    }
+    events.publish('bookmarkClick', true);
+    // Another screen ends the channel for all.
+    events.unsubscribe('bookmarkClick');
+    probe.channels.thisVisit('bookmarkClick', handler, { unlessListening: true });
+    events.publish('bookmarkClick', true);
+    probe.leave();
+    events.publish('bookmarkClick', true);
+    expect(seen).toEqual(['probe', 'probe']);
+    expect(events.list('bookmarkClick')?.handlers.length ?? 0).toBe(0);
+  });
 });

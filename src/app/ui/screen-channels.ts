@@ -3,6 +3,7 @@ import { ChannelName, EventSubscription, EventsService, Handler } from '../servi
 
 interface VisitSubscription {
   name: ChannelName;
+  handler: unknown;
   handle: EventSubscription;
   byName: boolean;
 }
@@ -13,6 +14,12 @@ export interface VisitOptions {
    * the channel listen again on their own entry). Without it, only this screen's handler goes.
    */
   byName?: boolean;
+  /**
+   * Nothing new while the same handler still listens to the channel, however often the screen
+   * enters or its records arrive; once another screen has ended the channel by name, it listens
+   * again.
+   */
+  unlessListening?: boolean;
 }
 
 export interface EntryOptions extends VisitOptions {
@@ -72,8 +79,13 @@ export class ScreenChannels {
     handler: Handler<K>,
     options: VisitOptions = {},
   ): EventSubscription {
+    if (options.unlessListening && this.events.isSubscribed(name, handler)) {
+      // The subscription that listens already; one made outside this visit is not this call's to end.
+      const held = this.visit.find((entry) => entry.name === name && entry.handler === handler);
+      return held?.handle ?? { unsubscribe: () => undefined };
+    }
     const handle = this.events.subscribe(name, handler);
-    this.visit.push({ name, handle, byName: options.byName ?? false });
+    this.visit.push({ name, handler, handle, byName: options.byName ?? false });
     return handle;
   }
 

@@ -158,20 +158,8 @@ export class StoryMapModalPage implements OnInit {
     if (!story) return null;
     this.mapurl.set(this.helpers.platformMapsAppURL(story.latitude, story.longitude) ?? '');
     // The access text needs no map: a device that cannot draw one, or a story without a place, keeps it.
-    this.accessinfo.set(accessText(story.accessinfo, (markup) => this.helpers.sanitize(markup)));
+    this.accessinfo.set(this.helpers.plainText(story.accessinfo));
     const map = await this.mapService.doStoryMap(this.containerId, [story], false);
     return map;
   }
-}
-
-/**
- * Access information is server markup; the alert shows text only, so the sanitised markup is read
- * back as its text (tags gone, entities decoded).
- */
-export function accessText(markup: unknown, sanitize: (markup: unknown) => string): string {
-  const safe = sanitize(markup);
-  if (!safe) return '';
-  const template = document.createElement('template');
-  template.innerHTML = safe;
-  return (template.content.textContent ?? '').trim();
 }

@@ -14,7 +14,6 @@ import { bookmarkOutline, trashOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { StoryListItem, isStoryDetailFor, storedStoryList } from '../../services/content-records';
 import { DatabaseService } from '../../services/database.service';
-import { EventsService } from '../../services/events.service';
 import { HelpersService } from '../../services/helpers.service';
 import { KeyValueStore, STORE_KEYS, storyKey } from '../../services/key-value-store';
 import { NavigatorService } from '../../navigation/navigator.service';
@@ -63,7 +62,6 @@ export class BookmarksPage implements OnInit, OnDestroy {
   private readonly database = inject(DatabaseService);
   private readonly storage = inject(KeyValueStore);
   private readonly helpers = inject(HelpersService);
-  private readonly events = inject(EventsService);
   private readonly channels = inject(ScreenChannels);
   private readonly refresher = inject(PullToRefresh);
 
@@ -167,8 +165,7 @@ export class BookmarksPage implements OnInit, OnDestroy {
 
   /** Listens for bookmark changes until this visit's leave, which ends the channel for all. */
   private listenForChanges(): void {
-    if (this.events.list('bookmarkClick')?.handlers.includes(this.reload)) return;
-    this.channels.thisVisit('bookmarkClick', this.reload, { byName: true });
+    this.channels.thisVisit('bookmarkClick', this.reload, { byName: true, unlessListening: true });
   }
 
   private settleRemovals(): void {

@@ -5,7 +5,7 @@ import { pauseOutline, pauseSharp, playOutline, playSharp } from 'ionicons/icons
 import type { FileRecord } from '../../services/content-records';
 import { ProjectService } from '../../services/project.service';
 import { SafeMarkupPipe } from '../../services/safe-markup.pipe';
-import { plainText } from '../lightbox/caption';
+import { plainText } from '../../services/display-markup';
 import { StoryAudioPlayer, elapsedText } from './story-audio-player';
 
 const SLIDER_KEYS = new Set([

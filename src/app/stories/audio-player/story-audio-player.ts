@@ -3,7 +3,7 @@ import { mediaAddress } from '../../services/addresses';
 import { DatabaseService } from '../../services/database.service';
 import { Display } from '../../services/display';
 import { ProjectService } from '../../services/project.service';
-import { plainText } from '../lightbox/caption';
+import { plainText } from '../../services/display-markup';
 import {
   AudioPlayback,
   AudioPlaybackEvent,

@@ -28,15 +28,3 @@ export function lightboxCaption(
   const markup = `<strong>${heading}</strong>` + (body.trim() === '' ? '' : `<br><p>${body}</p>`);
   return displayMarkup(markup, siteRoot, window);
 }
-
-/**
- * Server markup as plain text, entities decoded, for places that take text only (an image's
- * alternative text, an accessible name, the lock screen). It goes through the sanitiser first and
- * is parsed inside a template, whose content never loads or runs anything.
- */
-export function plainText(markup: unknown, siteRoot: string, document: Document): string {
-  const safe = displayMarkup(markup, siteRoot, document.defaultView as WindowLike);
-  const template = document.createElement('template');
-  template.innerHTML = safe;
-  return (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();
-}

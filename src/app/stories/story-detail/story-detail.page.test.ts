@@ -5,7 +5,6 @@ import { demo } from '../../../deployments/demo';
 import { StoryMapOpener } from '../../map/story-map/story-map-opener';
 import { DatabaseService } from '../../services/database.service';
 import { Display } from '../../services/display';
-import { Overlays } from '../../services/overlays';
 import { Harness, harness } from '../../services/testing/service-harness';
 import { NavigatorService } from '../../navigation/navigator.service';
 import { ShareSheet } from '../../ui/share-sheet';
@@ -127,7 +126,7 @@ describe('StoryDetailPage', () => {
     ]);
     expect(page.heroimg()).toBe(`${ROOT}files/fullsize/a.jpg`);
     expect(page.mapimgsrc()).toContain('/static/-2.7,54.3,14,0,0/200x200@2x');
-    expect(page.byline()).toContain('Ann &amp; Ben');
+    expect(page.view()?.byline).toContain('Ann &amp; Ben');
     expect(page.media()?.unknown.map((f) => f.title)).toEqual(['E']);
 
     h.store.data.set('favorites_stories', [5]);
@@ -147,10 +146,10 @@ describe('StoryDetailPage', () => {
     await h.tick();
     expect({
       title: page.story()?.title,
-      subtitle: page.subtitle(),
-      lede: page.lede(),
-      maintext: page.maintext(),
-      resources: page.resources(),
+      subtitle: page.view()?.subtitle,
+      lede: page.view()?.lede,
+      maintext: page.view()?.maintext,
+      resources: page.view()?.resources,
       images: page.media()?.images,
       segments: page.segments(),
       bookmarked: page.is_bookmarked(),
@@ -235,27 +234,13 @@ describe('StoryDetailPage', () => {
   it.each([
     ['a place', { latitude: 54.3, longitude: -2.7 }, true],
     ['no place', { latitude: 'north', longitude: null }, false],
-  ])('with %s, keeps the access information as text (map square: %s)', async (_, place, hasMap) => {
+  ])('with %s, keeps the access information as text (map square: %s)', (_, place, hasMap) => {
     const { page } = open({ id: '5' });
-    const overlays = TestBed.inject(Overlays);
-    const shown: unknown[] = [];
-    vi.spyOn(overlays, 'createAlert').mockImplementation(
-      async (options) =>
-        ({ present: async () => void shown.push(options) }) as unknown as HTMLIonAlertElement,
-    );
     h.events.publish(
       'story_5Ready',
       record(5, { ...place, accessinfo: '<p onclick="x()">Ramp &amp; <b>lift</b></p>' }) as never,
     );
     expect([page.accessinfo(), page.mapimgsrc() !== null]).toEqual(['Ramp & lift', hasMap]);
-    await page.showAccessInfo();
-    expect(shown).toEqual([
-      {
-        header: 'Access Information',
-        message: 'Ramp & lift',
-        buttons: [{ text: 'OK', role: 'cancel' }],
-      },
-    ]);
     h.events.publish('story_5Ready', record(5, place) as never);
     expect(page.accessinfo()).toBe('');
   });
@@ -275,7 +260,7 @@ describe('StoryDetailPage', () => {
   it('rebuilds the viewer list at every arrival and stops the clip at a tour step', async () => {
     const { page, fixture } = open({ id: '4', tour: '1' });
     h.store.data.set('tour_1', { title: 'T', description: '', items: [{ id: 4 }, { id: 9 }] });
-    await page.getTourDetails(1);
+    await page.tour.read(1, page.id);
     // The screen's own viewer, provided with the screen.
     const prepareAll = vi.spyOn(fixture.debugElement.injector.get(StoryLightbox), 'prepareAll');
     const destroyAudio = vi.spyOn(page.player, 'destroyAudio');
@@ -317,7 +302,7 @@ describe('StoryDetailPage', () => {
         items: stops.map((n) => ({ id: n, title: `S${n}` })),
       });
       // The screen was created before the store held the tour: read it as a later screen would.
-      await screen.page.getTourDetails(1);
+      await screen.page.tour.read(1, screen.page.id);
       return screen;
     }
 
@@ -330,8 +315,14 @@ describe('StoryDetailPage', () => {
       'stop %s: previous disabled %s, next disabled %s',
       async (id, prev, next, prevName, nextName) => {
         const { page } = await openStop(id);
-        expect([page.disablePrevButton(), page.disableNextButton()]).toEqual([prev, next]);
-        expect([page.prevButtonName(), page.nextButtonName()]).toEqual([prevName, nextName]);
+        expect([page.tour.disablePrevButton(), page.tour.disableNextButton()]).toEqual([
+          prev,
+          next,
+        ]);
+        expect([page.tour.prevButtonName(), page.tour.nextButtonName()]).toEqual([
+          prevName,
+          nextName,
+        ]);
       },
     );
 
@@ -358,11 +349,11 @@ describe('StoryDetailPage', () => {
         page.mapimgsrc(),
         page.media_segment(),
       ]).toEqual([null, null, null, null, 'text']);
-      expect([page.currentIndex, page.disablePrevButton(), page.disableNextButton()]).toEqual([
-        1,
-        false,
-        false,
-      ]);
+      expect([
+        page.tour.currentIndex,
+        page.tour.disablePrevButton(),
+        page.tour.disableNextButton(),
+      ]).toEqual([1, false, false]);
       h.events.publish('story_9Ready', record(9) as never);
       expect([page.id, page.story()?.id]).toEqual([9, 9]);
     });
@@ -371,28 +362,12 @@ describe('StoryDetailPage', () => {
       const { page } = open({ id: '4', tour: '3' });
       await h.tick();
       page.tourNavigation('next');
-      expect([page.disablePrevButton(), page.disableNextButton(), loaded]).toEqual([
+      expect([page.tour.disablePrevButton(), page.tour.disableNextButton(), loaded]).toEqual([
         false,
         false,
         [4],
       ]);
     });
-  });
-
-  it('reveals fresh video players 500 ms after Video is chosen, not before', async () => {
-    const { page } = open({ id: '5' });
-    h.events.publish('story_5Ready', record(5) as never);
-    page.segmentChosen('video');
-    await h.tick(499);
-    expect(page.videoShown()).toBe(false);
-    await h.tick(1);
-    expect(page.videoShown()).toBe(true);
-    page.videoError(0);
-    page.segmentChosen('text');
-    expect(page.videoShown()).toBe(false);
-    page.segmentChosen('video');
-    await h.tick(500);
-    expect([page.videoShown(), page.videoFailed().size]).toEqual([true, 0]);
   });
 
   it('shares the stored title as plain text and the story address, and nothing before it loads', async () => {

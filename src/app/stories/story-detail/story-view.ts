@@ -1,3 +1,15 @@
+import {
+  documentOutline,
+  documentSharp,
+  filmOutline,
+  filmSharp,
+  headsetOutline,
+  headsetSharp,
+  imageOutline,
+  imageSharp,
+  readerOutline,
+  readerSharp,
+} from 'ionicons/icons';
 import { StoryDetail } from '../../services/content-records';
 import { HelpersService, MediaGroups } from '../../services/helpers.service';
 
@@ -67,6 +79,29 @@ export function storyView(record: StoryDetail, helpers: HelpersService): StoryVi
   };
 }
 
+/**
+ * A background picture that fails shows nothing and says nothing: it is tried off-screen, and on
+ * failure the larger static map stands in, as for a story without pictures. Null while the
+ * picture holds, or where there is none to try.
+ */
+export async function mapInsteadOfHero(
+  record: StoryDetail,
+  view: StoryView,
+  helpers: HelpersService,
+  measure: (picture: string) => Promise<unknown>,
+): Promise<StoryView | null> {
+  if (!view.heroimg || view.heroimg === view.mapimgsrc || view.media.images.length === 0) {
+    return null;
+  }
+  try {
+    await measure(view.heroimg);
+    return null;
+  } catch {
+    const map = helpers.staticMapImgSrc(record.latitude, record.longitude, MAP_HERO);
+    return { ...view, heroimg: map, heroBackground: map ? heroBackground(map) : null };
+  }
+}
+
 /** One button of the second header row. */
 export interface SegmentButton {
   value: MediaSegment;
@@ -87,6 +122,20 @@ const SEGMENTS: readonly {
   { value: 'video', icon: 'film', label: 'video', group: 'video' },
   { value: 'docs', icon: 'document', label: 'documents', group: 'documents' },
 ];
+
+/** The icons `segmentButtons` names, in both styles, for `addIcons`. */
+export const SEGMENT_ICONS = {
+  readerOutline,
+  readerSharp,
+  imageOutline,
+  imageSharp,
+  headsetOutline,
+  headsetSharp,
+  filmOutline,
+  filmSharp,
+  documentOutline,
+  documentSharp,
+};
 
 /**
  * A button per non-empty media group, and "text" with them when there is any; files of unknown

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import type { ScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { downloadOutline, mapOutline, qrCodeOutline, shareSocialOutline } from 'ionicons/icons';
+import { downloadOutline, mapOutline } from 'ionicons/icons';
 import { MapStory } from '../../map/map.service';
 import { TourMapOpener } from '../../map/tour-map/tour-map-opener';
 import { StorySummary, TourDetail, isId, routeId } from '../../services/content-records';
@@ -25,16 +25,14 @@ import { NavigatorService } from '../../navigation/navigator.service';
 import { tabUrl } from '../../navigation/paths';
 import { hideBrokenImage } from '../../ui/broken-image';
 import { CardGridComponent } from '../../ui/card-grid.component';
+import { DetailShare, SHARE_ICONS } from '../../ui/detail-share';
 import { OfflineMarkComponent } from '../../offline/offline-mark.component';
 import { LabelPipe, StopCountPipe, StoryPicturePipe, StoryMapPipe } from '../../ui/pipes';
-import { QrCodeOpener } from '../../ui/qr-code.component';
 import { ScreenChannels } from '../../ui/screen-channels';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
-import { ShareSheet } from '../../ui/share-sheet';
 import { StoryCardComponent } from '../../ui/story-card.component';
 import { NearEndDirective } from '../../ui/near-end.directive';
 import { FIRST_ROWS, FirstRowsPipe, rowsAfterStep } from '../../ui/row-window';
-import { sitePageAddress } from '../../services/site-pages';
 import { heroOnScroll } from './hero-rule';
 
 /** A story picked on the tour map opens this long after the map began to close. */
@@ -74,13 +72,11 @@ export class TourDetailPage implements OnInit, OnDestroy {
   private readonly helpers = inject(HelpersService);
   private readonly navigator = inject(NavigatorService);
   private readonly channels = inject(ScreenChannels);
-  private readonly shareSheet = inject(ShareSheet);
-  private readonly qrCodes = inject(QrCodeOpener);
+  private readonly detailShare = inject(DetailShare);
   private readonly tourMap = inject(TourMapOpener);
   private readonly route = inject(ActivatedRoute);
   private readonly offline = inject(OfflineStatus);
   readonly saver = inject(TourSave);
-  private readonly siteRoot = this.project.getSiteRoot();
 
   @ViewChild(IonContent) private ionContent?: IonContent;
 
@@ -127,7 +123,7 @@ export class TourDetailPage implements OnInit, OnDestroy {
   private offlineCheck = 0;
 
   constructor() {
-    addIcons({ downloadOutline, mapOutline, qrCodeOutline, shareSocialOutline });
+    addIcons({ ...SHARE_ICONS, downloadOutline, mapOutline });
     // From every entry to its leave, returns from a story included; opening the map is no leave.
     this.channels.eachVisit('passStoryFromTourMapDetail', (id) => this.openStoryFromMap(id));
   }
@@ -276,20 +272,14 @@ export class TourDetailPage implements OnInit, OnDestroy {
   async share(): Promise<void> {
     const tour = this.tour();
     if (!tour || this.tourId === null) return;
-    const title = this.plainText(tour.title);
-    await this.shareSheet.share({
-      title,
-      text: title,
-      url: this.shareAddress(this.tourId),
-      dialogTitle: `${this.project.getString('strings', 'share') ?? ''} ${this.tourlabel_s ?? ''}`,
-    });
+    await this.detailShare.share({ kind: 'tour', id: this.tourId, title: tour.title });
   }
 
   /** The shared address as a code, for a sign where the tour starts. */
   openQrCode(): void {
     const tour = this.tour();
     if (tour && this.tourId !== null) {
-      void this.qrCodes.open(this.shareAddress(this.tourId), this.plainText(tour.title));
+      void this.detailShare.openQrCode({ kind: 'tour', id: this.tourId, title: tour.title });
     }
   }
 
@@ -305,15 +295,5 @@ export class TourDetailPage implements OnInit, OnDestroy {
   private cancelStoryFromMap(): void {
     clearTimeout(this.storyFromMap);
     this.storyFromMap = undefined;
-  }
-
-  /** The tour's page on the content site: what a share or a sign's code opens. */
-  private shareAddress(id: number): string {
-    return sitePageAddress(this.siteRoot, 'tour', id);
-  }
-
-  private plainText(markup: string): string {
-    const parsed = new DOMParser().parseFromString(this.helpers.sanitize(markup), 'text/html');
-    return (parsed.body.textContent ?? '').trim();
   }
 }

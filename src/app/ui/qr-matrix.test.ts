@@ -10,7 +10,7 @@ import {
   qrSvgFile,
   qrText,
   qrViewSize,
-} from './qr-code.component';
+} from './qr-matrix';
 
 const PIXELS_PER_MODULE = 4;
 
