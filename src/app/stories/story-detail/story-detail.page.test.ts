@@ -260,7 +260,7 @@ describe('StoryDetailPage', () => {
   it('rebuilds the viewer list at every arrival and stops the clip at a tour step', async () => {
     const { page, fixture } = open({ id: '4', tour: '1' });
     h.store.data.set('tour_1', { title: 'T', description: '', items: [{ id: 4 }, { id: 9 }] });
-    await page.tour.read(1, page.id);
+    await page.tour.getTourDetails(1, page.id);
     // The screen's own viewer, provided with the screen.
     const prepareAll = vi.spyOn(fixture.debugElement.injector.get(StoryLightbox), 'prepareAll');
     const destroyAudio = vi.spyOn(page.player, 'destroyAudio');
@@ -302,7 +302,7 @@ describe('StoryDetailPage', () => {
         items: stops.map((n) => ({ id: n, title: `S${n}` })),
       });
       // The screen was created before the store held the tour: read it as a later screen would.
-      await screen.page.tour.read(1, screen.page.id);
+      await screen.page.tour.getTourDetails(1, screen.page.id);
       return screen;
     }
 

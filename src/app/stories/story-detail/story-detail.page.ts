@@ -147,7 +147,7 @@ export class StoryDetailPage implements OnInit {
     this.eventName = storyReadyChannel(id);
     this.loadStoryContent(id);
     // The stops as the Tour detail screen stored them.
-    if (this.tour.currentTour !== null) void this.tour.read(this.tour.currentTour, id);
+    if (this.tour.currentTour !== null) void this.tour.getTourDetails(this.tour.currentTour, id);
     this.bookmark.check(id);
   }
 

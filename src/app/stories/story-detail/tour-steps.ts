@@ -76,7 +76,7 @@ export class StoryTourStops {
   }
 
   /** The tour's stops from the store, and the shown story's place among them. */
-  async read(tourId: number, storyId: number | null): Promise<void> {
+  async getTourDetails(tourId: number, storyId: number | null): Promise<void> {
     let tour: unknown = null;
     try {
       tour = await this.storage.get(tourKey(tourId));
