@@ -10,13 +10,11 @@ import { SwRegistrationOptions, SwUpdate, provideServiceWorker } from '@angular/
 import { filter, from } from 'rxjs';
 import { Overlays } from '../services/overlays';
 import { WORKER_BUILD } from './page-media-shell';
+import { REGISTRATION_CAP_MS } from './worker-control';
 import { ProjectService } from '../services/project.service';
 import { firstScreenSettled } from '../ui/first-screen';
 import { providePageMedia } from './page-media-providers';
 import { StartState } from '../services/start-state';
-
-/** The longest the worker's registration waits for the first screen. */
-const REGISTRATION_CAP_MS = 30_000;
 
 /** Reloads the page; a seam so tests need not reload theirs. */
 export const reloadPage = { reload: () => location.reload() };

@@ -3,7 +3,12 @@ import { SwUpdate } from '@angular/service-worker';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_MEDIA_SHELL } from './page-media-shell';
 import { harness } from '../services/testing/service-harness';
-import { WORKER_CONTAINER, WORKER_WAIT_MS, WorkerControl } from './worker-control';
+import {
+  REGISTRATION_CAP_MS,
+  WORKER_CONTAINER,
+  WORKER_WAIT_MS,
+  WorkerControl,
+} from './worker-control';
 
 type Registration = Partial<Record<'installing' | 'waiting' | 'active', { state: string }>>;
 
@@ -110,12 +115,25 @@ describe('WorkerControl', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('stops waiting for a worker whose install failed', async () => {
+  it.each([
+    ['its registration goes with a failed first install', undefined],
+    ['it is left with nothing installing', {}],
+  ])('stops waiting for a worker once %s', async (_, after) => {
     const { h, container, wait } = setUp(installing);
     const settled = wait();
     await h.tick(5_000);
     expect(settled()).toBe(false);
-    container.registration = {};
+    container.registration = after;
+    await h.tick(1_000);
+    expect(settled()).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops waiting for a registration that never comes, after the registration’s own bound', async () => {
+    const { h, wait } = setUp(undefined);
+    const settled = wait();
+    await h.tick(REGISTRATION_CAP_MS - 1_000);
+    expect(settled()).toBe(false);
     await h.tick(1_000);
     expect(settled()).toBe(true);
     expect(vi.getTimerCount()).toBe(0);

@@ -21,8 +21,14 @@ export const WORKER_CONTAINER = new InjectionToken<ServiceWorkerContainer | null
  */
 export const WORKER_WAIT_MS = 90_000;
 
+/** The longest the worker's registration waits for the first screen. */
+export const REGISTRATION_CAP_MS = 30_000;
+
 /** How often a wait looks whether a worker is still on its way: one whose install failed is not. */
 const WORKER_CHECK_MS = 1_000;
+
+/** Where the page's worker stands: none on its way, not registered yet, or installing. */
+type WorkerState = 'none' | 'unregistered' | 'coming';
 
 /**
  * Waits until the app's worker controls the page, since what the page fetches before then is not
@@ -56,23 +62,34 @@ export class WorkerControl {
 
   /** Whether a save would wait now: a worker is on its way but does not control the page yet. */
   async pending(): Promise<boolean> {
+    return (await this.state()) !== 'none';
+  }
+
+  private async state(): Promise<WorkerState> {
     const container = this.container;
-    if (this.pageKeepsMedia || !this.enabled || !container || container.controller) return false;
+    if (this.pageKeepsMedia || !this.enabled || !container || container.controller) return 'none';
     const registration = await container.getRegistration().catch(() => undefined);
-    if (container.controller) return false;
-    if (!registration) return true;
-    if (registration.installing || registration.waiting) return true;
-    return registration.active?.state === 'activating';
+    if (container.controller) return 'none';
+    if (!registration) return 'unregistered';
+    const installing =
+      registration.installing ||
+      registration.waiting ||
+      registration.active?.state === 'activating';
+    return installing ? 'coming' : 'none';
   }
 
   /**
    * Resolves once the worker controls the page, at once where none is on its way, as soon as
-   * none is any more (its install failed), and after `WORKER_WAIT_MS` at the latest, or when
-   * `signal` aborts.
+   * none is any more, and after `WORKER_WAIT_MS` at the latest, or when `signal` aborts. A first
+   * install that fails takes its registration with it, and a registration that has not come
+   * within its own bound is not coming.
    */
   async controlled(signal?: AbortSignal): Promise<void> {
     const container = this.container;
-    if (!container || !(await this.pending()) || signal?.aborted) return;
+    const first = await this.state();
+    if (!container || first === 'none' || signal?.aborted) return;
+    let registered = first === 'coming';
+    let waited = 0;
     await new Promise<void>((resolve) => {
       const done = () => {
         clearTimeout(timer);
@@ -82,10 +99,14 @@ export class WorkerControl {
         resolve();
       };
       const timer = setTimeout(done, WORKER_WAIT_MS);
-      const check = setInterval(
-        () => void this.pending().then((coming) => coming || done()),
-        WORKER_CHECK_MS,
-      );
+      const check = setInterval(() => {
+        waited += WORKER_CHECK_MS;
+        void this.state().then((state) => {
+          if (state === 'coming') registered = true;
+          const late = registered || waited >= REGISTRATION_CAP_MS;
+          if (state === 'none' || (state === 'unregistered' && late)) done();
+        });
+      }, WORKER_CHECK_MS);
       container.addEventListener('controllerchange', done);
       signal?.addEventListener('abort', done);
       // The worker may have taken over while its registration was read.
