@@ -53,6 +53,7 @@ export default tseslint.config(
       'src/app/**/discover/**/*.ts',
       'src/app/services/**/*.ts',
       'src/app/offline/**/*.ts',
+      'src/app/navigation/**/*.ts',
     ],
     ignores: ['**/*.test.ts', '**/*.e2e.ts', '**/testing/**'],
     rules: {

@@ -3,8 +3,7 @@ import { StoryDetail, TourDetail, isId, isStoryDetailFor } from '../services/con
 import { isRecord } from '../services/guards';
 import { HelpersService } from '../services/helpers.service';
 import { KeyValueStore, STORE_KEYS, storyKey, tourKey } from '../services/key-value-store';
-import { CACHE_STORAGE } from './cache-storage';
-import { keptAddress } from './cache-storage';
+import { CACHE_STORAGE, keptAddress } from './cache-storage';
 
 /** A stop without a picture shows the map of its place at this size on the Tour detail screen. */
 export const STOP_MAP_SIZE = '300x300';

@@ -35,19 +35,27 @@ export function pathUnderSiteRoot(link: URL, root: URL): string | null {
   return link.pathname.startsWith(rootPath) ? link.pathname.slice(rootPath.length) : null;
 }
 
-const WHOLE_PAGE_PATHS = (Object.keys(SITE_PAGES) as SitePageKind[]).map(
-  (kind) => [new RegExp(`^${SITE_PAGES[kind]}(\\d+)/*$`), kind] as const,
-);
+/** Paths that name a story or a tour by the digits they capture. */
+export type TargetPaths = readonly (readonly [RegExp, SitePageKind])[];
 
-/** The story or tour a path under the site root is exactly the page of ("tours/show/7/"), or null. */
-export function sitePageTarget(path: string): SitePageTarget | null {
-  for (const [pattern, kind] of WHOLE_PAGE_PATHS) {
+/** The first path of `table` that `path` is, with its id; null for none or digits that name none. */
+export function pathTarget(path: string, table: TargetPaths): SitePageTarget | null {
+  for (const [pattern, kind] of table) {
     const digits = pattern.exec(path)?.[1];
     if (digits === undefined) continue;
     const id = positiveId(digits);
     return id === null ? null : { kind, id };
   }
   return null;
+}
+
+const WHOLE_PAGE_PATHS: TargetPaths = (Object.keys(SITE_PAGES) as SitePageKind[]).map(
+  (kind) => [new RegExp(`^${SITE_PAGES[kind]}(\\d+)/*$`), kind] as const,
+);
+
+/** The story or tour a path under the site root is exactly the page of ("tours/show/7/"), or null. */
+export function sitePageTarget(path: string): SitePageTarget | null {
+  return pathTarget(path, WHOLE_PAGE_PATHS);
 }
 
 /** A whole number at the start of a text: "42/" and "42-mill" both name story 42. */

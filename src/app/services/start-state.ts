@@ -6,7 +6,8 @@ import { DocumentStore } from './store/document-store';
 
 /**
  * Where the start stands, for every screen: whether there is content to show, and whether the
- * first screen has been drawn. The shell's start-up writes it; the screens only read it.
+ * first screen has been drawn. The shell's start-up writes it; the screens read it and may ask
+ * for the content again (`retryContent`).
  */
 @Injectable({ providedIn: 'root' })
 export class StartState {

@@ -1,8 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { positiveId } from '../services/content-records';
 import { ProjectService } from '../services/project.service';
-import { SitePageTarget, pathUnderSiteRoot, sitePageTarget } from '../services/site-pages';
+import {
+  SitePageTarget,
+  TargetPaths,
+  pathTarget,
+  pathUnderSiteRoot,
+  sitePageTarget,
+} from '../services/site-pages';
 import { NavigatorService } from '../navigation/navigator.service';
 import { DETAIL_ROUTES } from '../navigation/paths';
 
@@ -10,20 +15,10 @@ import { DETAIL_ROUTES } from '../navigation/paths';
 export type AppLinkTarget = SitePageTarget;
 
 /** The app's own detail addresses, at the host's root or under the site root's path. */
-const APP_PATHS: readonly [RegExp, AppLinkTarget['kind']][] = [
+const APP_PATHS: TargetPaths = [
   [new RegExp(`^${DETAIL_ROUTES.story}/(\\d+)/*$`), 'story'],
   [new RegExp(`^${DETAIL_ROUTES.tour}/(\\d+)/*$`), 'tour'],
 ];
-
-function appPathTarget(path: string): AppLinkTarget | null {
-  for (const [pattern, kind] of APP_PATHS) {
-    const digits = pattern.exec(path)?.[1];
-    if (digits === undefined) continue;
-    const id = positiveId(digits);
-    return id === null ? null : { kind, id };
-  }
-  return null;
-}
 
 /**
  * The story or tour an app link names: an http or https address on the site root's host whose
@@ -44,10 +39,10 @@ export function appLinkTarget(url: string, siteRoot: string): AppLinkTarget | nu
   if (link.hostname !== root.hostname) return null;
   const underRoot = pathUnderSiteRoot(link, root);
   if (underRoot !== null) {
-    const found = sitePageTarget(underRoot) ?? appPathTarget(underRoot);
+    const found = sitePageTarget(underRoot) ?? pathTarget(underRoot, APP_PATHS);
     if (found) return found;
   }
-  return appPathTarget(link.pathname.slice(1));
+  return pathTarget(link.pathname.slice(1), APP_PATHS);
 }
 
 /**

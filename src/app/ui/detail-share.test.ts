@@ -27,19 +27,24 @@ describe('DetailShare', () => {
 
   it.each<[SharedPage, string, string, string]>([
     [
-      { kind: 'story', id: 5, title: 'The <em>"Mill"</em><img src=x onerror=alert(1)>' },
+      {
+        kind: 'story',
+        id: 5,
+        title: 'The <em>"Mill"</em><img src=x onerror=alert(1)>',
+        label: 'Story',
+      },
       'The "Mill"',
       `${ROOT}items/show/5`,
       'Share Story',
     ],
     [
-      { kind: 'tour', id: 7, title: 'Mills &amp; Water' },
+      { kind: 'tour', id: 7, title: 'Mills &amp; Water', label: 'Tour' },
       'Mills & Water',
       `${ROOT}tours/show/7`,
       'Share Tour',
     ],
     [
-      { kind: 'story', id: 9, title: null },
+      { kind: 'story', id: 9, title: null, label: 'Story' },
       demo.project_title,
       `${ROOT}items/show/9`,
       'Share Story',

@@ -15,6 +15,8 @@ export interface SharedPage {
   id: number;
   /** Server markup; null for an item not on the device, shared under the project's title. */
   title: string | null;
+  /** The screen's singular label for the item, for the share sheet's heading ("Share Tour"). */
+  label: string | null;
 }
 
 /**
@@ -41,18 +43,12 @@ export class DetailShare {
       title,
       text: title,
       url: this.address(page),
-      dialogTitle: `${this.project.getString('strings', 'share') ?? ''} ${this.label(page.kind) ?? ''}`,
+      dialogTitle: `${this.project.getString('strings', 'share') ?? ''} ${page.label ?? ''}`,
     });
   }
 
   /** The shared address as a code, for a sign beside the place or where the tour starts. */
   async openQrCode(page: SharedPage & { title: string }): Promise<void> {
     await this.qrCodes.open(this.address(page), this.helpers.plainText(page.title));
-  }
-
-  private label(kind: SitePageKind): string | null {
-    return kind === 'story'
-      ? this.project.getString('stories', 'singular')
-      : this.project.getTourLabel('singular');
   }
 }

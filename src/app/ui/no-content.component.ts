@@ -15,8 +15,8 @@ import { LabelPipe } from './pipes';
       [message]="'flows' | label: 'content_fail' : 'message'"
       [retryText]="'flows' | label: 'content_fail' : 'retry'"
       [websiteText]="'flows' | label: 'content_fail' : 'submit'"
-      (retry)="shell.retryContent()"
-      (website)="shell.openWebsite()"
+      (retry)="start.retryContent()"
+      (website)="start.openWebsite()"
     />
   `,
   styles: `
@@ -26,5 +26,5 @@ import { LabelPipe } from './pipes';
   `,
 })
 export class NoContentComponent {
-  protected readonly shell = inject(StartState);
+  protected readonly start = inject(StartState);
 }

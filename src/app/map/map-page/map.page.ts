@@ -27,7 +27,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly storage = inject(KeyValueStore);
   private readonly navigator = inject(NavigatorService);
   private readonly channels = inject(ScreenChannels);
-  readonly shell = inject(StartState);
+  readonly start = inject(StartState);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** This screen's own map, so that leaving for good removes it and no other variant's. */
@@ -101,14 +101,14 @@ export class MapPage implements OnInit, OnDestroy {
       readable = false;
     }
     if (this.destroyed) return;
-    if (stories === null && readable && !this.shell.startSettled()) {
+    if (stories === null && readable && !this.start.startSettled()) {
       // Nothing stored yet on a first start: wait to learn whether any content comes at all.
-      await this.shell.settled;
+      await this.start.settled;
       return this.makeMap();
     }
     if (stories === null && readable && this.view) return;
     this.withoutList = stories === null && readable;
-    if (this.withoutList && this.shell.contentUnavailable()) return;
+    if (this.withoutList && this.start.contentUnavailable()) return;
     this.view?.remove();
     this.view = undefined;
     const view = await this.mapService.doMap(MAP_CONTAINER_ID, stories);

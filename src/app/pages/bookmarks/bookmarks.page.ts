@@ -58,7 +58,7 @@ export const REFRESH_MS = 1000;
 })
 export class BookmarksPage implements OnInit, OnDestroy {
   readonly navigator = inject(NavigatorService);
-  readonly shell = inject(StartState);
+  readonly start = inject(StartState);
   private readonly database = inject(DatabaseService);
   private readonly storage = inject(KeyValueStore);
   private readonly helpers = inject(HelpersService);

@@ -100,7 +100,7 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
   readonly content = inject(ContentService);
   readonly database = inject(DatabaseService);
   readonly navigator = inject(NavigatorService);
-  readonly shell = inject(StartState);
+  readonly start = inject(StartState);
   private readonly helpers = inject(HelpersService);
   private readonly storage = inject(KeyValueStore);
   private readonly channels = inject(ScreenChannels);
@@ -203,7 +203,7 @@ export class DiscoverPage implements OnInit, AfterViewChecked {
 
   /** Neither the server nor the store had stories: what the visitor can do about it. */
   readonly showUnavailable = computed(
-    () => this.shell.contentUnavailable() && !this.content.nearbyStories(),
+    () => this.start.contentUnavailable() && !this.content.nearbyStories(),
   );
 
   /** Fetches the three documents anew; one failure toast at most, whichever update fails. */

@@ -78,7 +78,7 @@ const byDescendingId = (a: { id: number }, b: { id: number }) => b.id - a.id;
 })
 export class StoriesPage implements OnInit {
   readonly content = inject(ContentService);
-  readonly shell = inject(StartState);
+  readonly start = inject(StartState);
   private readonly database = inject(DatabaseService);
   private readonly location = inject(LocationService);
   private readonly events = inject(EventsService);

@@ -26,7 +26,7 @@ import { NavigatorService } from '../../navigation/navigator.service';
 import { tabUrl } from '../../navigation/paths';
 import { hideBrokenImage } from '../../ui/broken-image';
 import { ContentUnavailableComponent } from '../../ui/content-unavailable.component';
-import { DetailShare, SHARE_ICONS } from '../../ui/detail-share';
+import { DetailShare, SHARE_ICONS, SharedPage } from '../../ui/detail-share';
 import { LabelPipe } from '../../ui/pipes';
 import { ScreenChannels } from '../../ui/screen-channels';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
@@ -46,7 +46,7 @@ import {
   segmentButtons,
   storyView,
 } from './story-view';
-import { StoryTourStops } from './tour-steps';
+import { StoryTourStops } from './story-tour-stops';
 
 @Component({
   selector: 'app-story-detail',
@@ -77,7 +77,7 @@ import { StoryTourStops } from './tour-steps';
 })
 export class StoryDetailPage implements OnInit {
   readonly project = inject(ProjectService);
-  readonly database = inject(DatabaseService);
+  private readonly database = inject(DatabaseService);
   private readonly helpers = inject(HelpersService);
   private readonly events = inject(EventsService);
   private readonly channels = inject(ScreenChannels);
@@ -233,15 +233,18 @@ export class StoryDetailPage implements OnInit {
     const story = this.story();
     if (this.id === null || (!story && !this.unavailable())) return;
     // A story not on the device can still be shared by its address, under the project's title.
-    await this.detailShare.share({ kind: 'story', id: this.id, title: story?.title ?? null });
+    await this.detailShare.share(this.sharedPage(this.id, story?.title ?? null));
   }
 
   /** The shared address as a code, for a sign beside the place. */
   openQrCode(): void {
     const story = this.story();
-    if (story && this.id !== null) {
-      void this.detailShare.openQrCode({ kind: 'story', id: this.id, title: story.title });
-    }
+    if (story && this.id !== null)
+      void this.detailShare.openQrCode(this.sharedPage(this.id, story.title));
+  }
+
+  private sharedPage<T extends string | null>(id: number, title: T): SharedPage & { title: T } {
+    return { kind: 'story', id, title, label: this.storylabel_s };
   }
 
   openStoryMap(): void {

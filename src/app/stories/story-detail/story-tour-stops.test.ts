@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { neighbourStop, tourButtonName, tourNavButtons } from './tour-steps';
+import { neighbourStop, tourButtonName, tourNavButtons } from './story-tour-stops';
 
 const STOPS = [4, 9, 12, 15];
 

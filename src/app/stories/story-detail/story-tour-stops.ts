@@ -22,8 +22,6 @@ export function tourNavButtons(index: number, stops: readonly number[] | null): 
   return { disablePrevButton: index === 0, disableNextButton: index === stops.length - 1 };
 }
 
-export type TourDirection = 'previous' | 'next';
-
 /**
  * The stop a step leads to: clamped at both ends, so a story outside the tour steps to its first
  * stop either way. Null when the tour has no stops or the direction is neither.

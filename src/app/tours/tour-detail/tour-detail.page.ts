@@ -272,14 +272,24 @@ export class TourDetailPage implements OnInit, OnDestroy {
   async share(): Promise<void> {
     const tour = this.tour();
     if (!tour || this.tourId === null) return;
-    await this.detailShare.share({ kind: 'tour', id: this.tourId, title: tour.title });
+    await this.detailShare.share({
+      kind: 'tour',
+      id: this.tourId,
+      title: tour.title,
+      label: this.tourlabel_s,
+    });
   }
 
   /** The shared address as a code, for a sign where the tour starts. */
   openQrCode(): void {
     const tour = this.tour();
     if (tour && this.tourId !== null) {
-      void this.detailShare.openQrCode({ kind: 'tour', id: this.tourId, title: tour.title });
+      void this.detailShare.openQrCode({
+        kind: 'tour',
+        id: this.tourId,
+        title: tour.title,
+        label: this.tourlabel_s,
+      });
     }
   }
 

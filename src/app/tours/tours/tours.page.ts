@@ -52,7 +52,7 @@ const SCROLL_TO_TOP_MS = 400;
 })
 export class ToursPage {
   readonly content = inject(ContentService);
-  readonly shell = inject(StartState);
+  readonly start = inject(StartState);
   private readonly project = inject(ProjectService);
   private readonly database = inject(DatabaseService);
   private readonly navigator = inject(NavigatorService);
