@@ -39,12 +39,12 @@ export function importsOf(source) {
     ts.forEachChild(node, visit);
   };
   visit(file);
-  const relative = (list) => list.filter((spec) => spec.startsWith('.'));
+  const relative = (list) => list.filter((specifier) => specifier.startsWith('.'));
   return { static: relative(found.static), lazy: relative(found.lazy) };
 }
 
-function resolve(from, spec) {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from, specifier) {
+  const base = path.resolve(path.dirname(from), specifier);
   return [`${base}.ts`, path.join(base, 'index.ts'), base].find((p) => fs.existsSync(p)) ?? base;
 }
 
@@ -58,8 +58,8 @@ const graph = new Map(
     return [
       file,
       {
-        static: found.static.map((s) => resolve(file, s)),
-        lazy: found.lazy.map((s) => resolve(file, s)),
+        static: found.static.map((specifier) => resolve(file, specifier)),
+        lazy: found.lazy.map((specifier) => resolve(file, specifier)),
       },
     ];
   }),
