@@ -87,9 +87,10 @@ const MAY_IMPORT = {
   navigation: ['services'],
   ui: ['services'],
   offline: ['services', 'ui', 'test-hooks'],
-  map: ['services', 'ui', 'offline', 'navigation'],
+  walking: ['services', 'ui', 'navigation'],
+  map: ['services', 'ui', 'offline', 'navigation', 'walking'],
   stories: ['services', 'ui', 'offline', 'navigation', 'map'],
-  tours: ['services', 'ui', 'offline', 'navigation', 'map'],
+  tours: ['services', 'ui', 'offline', 'navigation', 'map', 'walking'],
   pages: ['services', 'ui', 'offline', 'navigation'],
 };
 /** The one way up: a saved tour's map files are planned with the map's own geometry. */

@@ -24,6 +24,8 @@ export interface MapSettings {
   map_api_base: string;
   /** The tour map joins the stops in order with a line and numbers their markers; false turns it off. */
   tour_walking_line?: boolean;
+  /** Metres from a stop within which a walking visitor has arrived there; 35 when absent. */
+  arrival_radius?: number;
 }
 
 /** A link; false or an empty text when the project does not offer that channel. */
@@ -152,6 +154,8 @@ function checkMapSettings(map: unknown, problems: Problems): void {
       problems.push(`map_settings.${name}: expected a name of letters, digits, "-" or "_"`);
     }
   }
+  if (map['arrival_radius'] !== undefined && !isNumberIn(map['arrival_radius'], 5, 500))
+    problems.push('map_settings.arrival_radius: expected metres from 5 to 500');
   if (!isWebAddress(map['map_api_base'], true)) {
     problems.push('map_settings.map_api_base: expected an absolute http(s) address ending in "/"');
   }

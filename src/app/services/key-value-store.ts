@@ -128,6 +128,10 @@ export const STORE_KEYS = {
   missingMedia: 'offline_missing_media',
   /** Per saved tour, the map files its save kept: the tour map works offline only with all of them. */
   savedMaps: 'offline_saved_maps',
+  /** Per tour, the stops a walk has visited or skipped: kept until the visitor resets them. */
+  walkProgress: 'walk_progress',
+  /** The tour being walked, so a reload or a restart can offer to go on. */
+  walkCurrent: 'walk_current',
 } as const;
 
 export function storyKey(id: number | string): string {

@@ -154,14 +154,17 @@ export class LocationService {
     const list: (T & { distance: Distance })[] = [];
     for (const story of stories) {
       if (hasPlace(story))
-        list.push(Object.assign(story, { distance: this.distance(distanceInMeters(from, story)) }));
+        list.push(
+          Object.assign(story, { distance: this.distanceTexts(distanceInMeters(from, story)) }),
+        );
     }
     const sign = reverse ? -1 : 1;
     list.sort((a, b) => sign * (a.distance.meters - b.distance.meters));
     return list;
   }
 
-  private distance(meters: number): Distance {
+  /** A distance as the lists show it, in both units and the deployment's own. */
+  distanceTexts(meters: number): Distance {
     const kilos = `${(meters / 1000).toFixed(2)} ${this.km}`;
     const miles = `${(meters / METRES_PER_MILE).toFixed(2)} ${this.mi}`;
     return {

@@ -79,11 +79,12 @@ describe('ProjectService labels', () => {
         'tours',
         'ui',
         'views',
+        'walking',
       ]);
       expect(listing).toContain(
         '\n=== bookmarks ===\nadd_bookmark: "Add Bookmark"\nremove_bookmark: "Remove Bookmark"\n',
       );
-      expect(listing.endsWith('tours: "Tours"\n')).toBe(true);
+      expect(listing.endsWith('ahead_left: "ahead to your left"\n')).toBe(true);
       expect(listing).not.toContain(demo.map_settings.mapbox_api_key);
     });
   });

@@ -9,7 +9,7 @@ import { DEPLOYMENT, Deployment } from '../deployment';
 import { ChannelName, EventsService } from '../events.service';
 import { KeyValueStore } from '../key-value-store';
 import { OVERLAY_CONTROLLERS } from '../overlays';
-import { Coordinates, PositionSource } from '../position-source';
+import { Coordinates, PositionSource, WatchProblem, WatchedPosition } from '../position-source';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 
 export const ROOT = demo.site_root;
@@ -24,6 +24,35 @@ export class FakePositions extends PositionSource {
     await Promise.resolve();
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
+  }
+
+  /** Every watch started, with the accuracy it asked for; `live` until its stop is called. */
+  readonly watches: {
+    highAccuracy: boolean;
+    live: boolean;
+    onFix: (fix: WatchedPosition) => void;
+    onProblem: (problem: WatchProblem) => void;
+  }[] = [];
+
+  override watch(
+    highAccuracy: boolean,
+    onFix: (fix: WatchedPosition) => void,
+    onProblem: (problem: WatchProblem) => void,
+  ): () => void {
+    const watch = { highAccuracy, live: true, onFix, onProblem };
+    this.watches.push(watch);
+    return () => (watch.live = false);
+  }
+
+  /** The watches not yet stopped. */
+  live() {
+    return this.watches.filter((watch) => watch.live);
+  }
+
+  /** A fix reported to every live watch. */
+  report(fix: Partial<WatchedPosition> & Coordinates): void {
+    const full = { accuracy: 10, timestamp: Date.now(), ...fix };
+    for (const watch of this.live()) watch.onFix(full);
   }
 }
 
