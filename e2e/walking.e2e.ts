@@ -1,7 +1,7 @@
 import type { TestInfo } from '@playwright/test';
 import type { DemoServer } from '../demo-server/server.mjs';
 import { expectAccessible, screenSettled } from './axe';
-import { expect, test, type Page } from './fixtures';
+import { expect, picturesDecoded, test, type Page } from './fixtures';
 import {
   cutNetwork,
   mapColours,
@@ -153,6 +153,16 @@ async function walkLeg(page: Page, leg: Leg, from = 0, panel = tourPanel(page)):
   );
 }
 
+/** How far the clips the page played have got, at most (see `playClipsMuted`). */
+function secondsPlayed(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Math.max(
+      0,
+      ...(window as unknown as { played: HTMLMediaElement[] }).played.map((a) => a.currentTime),
+    ),
+  );
+}
+
 async function closeArrival(page: Page): Promise<void> {
   await arrivalSheet(page).locator('.close-button').click();
   await expect(arrivalSheet(page)).toHaveCount(0);
@@ -178,6 +188,7 @@ async function shoot(page: Page, name: string, info: TestInfo, drawn?: () => Pro
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await drawn?.();
+    await picturesDecoded(page);
     await screenSettled(page);
     await page.screenshot({
       path: `test-results/screens/walking-${name}-${info.project.name}-${colorScheme}.png`,
@@ -257,18 +268,24 @@ test.describe('Walking a tour', () => {
     await walkLeg(page, last);
     await arrivalSheet(page).locator('.play-audio-button').click();
     await expect(page).toHaveURL(new RegExp(`story-detail/${last.stop.id}/${TOUR_ID}$`));
-    await expect(story.locator('.audio-toggle[aria-label="pause"]').first()).toBeVisible();
+    await expect(story.locator('.audio-toggle button').first()).toHaveAttribute(
+      'aria-label',
+      'pause',
+    );
+    await expect.poll(() => secondsPlayed(page)).toBeGreaterThan(0.3);
 
     // The end of the tour waits until the visitor is back on it.
-    expect(await sheetsSeen(page)).toEqual(
-      sheetsFor([first.stop, second.stop, last.stop]).slice(0, 3),
-    );
+    await expect
+      .poll(() => sheetsSeen(page))
+      .toEqual(sheetsFor([first.stop, second.stop, last.stop]).slice(0, 3));
     await story.locator('ion-back-button').click();
     await expect(endSheet(page)).toBeVisible();
     await expect(endSheet(page)).toContainText('3 of 3');
-    expect(await sheetsSeen(page)).toEqual(sheetsFor([first.stop, second.stop, last.stop]));
+    await expect
+      .poll(() => sheetsSeen(page))
+      .toEqual(sheetsFor([first.stop, second.stop, last.stop]));
     await expectAccessible(page);
-    await endSheet(page).getByRole('button', { name: 'Close' }).click();
+    await endSheet(page).locator('.close-button').click();
     await expect(endSheet(page)).toHaveCount(0);
     await expect(tourScreen(page).locator('.walk-progress')).toHaveText('3 of 3 visited');
     await expect(tourScreen(page).locator('app-story-card .card-badge')).toHaveText([
@@ -291,7 +308,7 @@ test.describe('Walking a tour', () => {
     await walkLeg(page, first);
     await closeArrival(page);
     for (const point of second.points.slice(0, 3)) await walkTo(page, point);
-    expect(await sheetsSeen(page)).toEqual(sheetsFor([first.stop]).slice(0, 1));
+    await expect.poll(() => sheetsSeen(page)).toEqual(sheetsFor([first.stop]).slice(0, 1));
 
     await page.reload();
     const offer = page.locator('ion-alert');
@@ -319,8 +336,8 @@ test.describe('Walking a tour', () => {
     await closeArrival(page);
     await expect(endSheet(page)).toContainText('2 of 3');
     // After the reload the page heard only what followed it.
-    expect(await sheetsSeen(page)).toEqual(sheetsFor([last.stop]));
-    await endSheet(page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => sheetsSeen(page)).toEqual(sheetsFor([last.stop]));
+    await endSheet(page).locator('.close-button').click();
     await expect(tourScreen(page).locator('.walk-progress')).toHaveText('2 of 3 visited');
   });
 
@@ -351,9 +368,9 @@ test.describe('Walking a tour', () => {
       await closeArrival(page);
     }
     await expect(endSheet(page)).toContainText('3 of 3');
-    expect(await sheetsSeen(page)).toEqual(sheetsFor(legs.map((leg) => leg.stop)));
+    await expect.poll(() => sheetsSeen(page)).toEqual(sheetsFor(legs.map((leg) => leg.stop)));
     await expectAccessible(page);
-    await endSheet(page).getByRole('button', { name: 'Close' }).click();
+    await endSheet(page).locator('.close-button').click();
     await expect(tourScreen(page).locator('.walk-progress')).toHaveText('3 of 3 visited');
     expect(demo.requests).toEqual([]);
   });
