@@ -221,6 +221,12 @@ test('Walking a tour: main-thread time per position update at 4× CPU, and posit
             ms(percentile(updateMs, 0.95)),
           ],
           [
+            'the same, less the baseline median: the update itself',
+            'ms',
+            ms(median(updateMs) - median(idle)),
+            ms(percentile(updateMs, 0.95) - median(idle)),
+          ],
+          [
             'same window without a fix (baseline)',
             'ms',
             ms(median(idle)),

@@ -260,6 +260,7 @@ test.describe('Walking a tour', () => {
     await shoot(page, 'map', info, () =>
       expect.poll(() => mapColours(canvas), { timeout: 20_000 }).toBeGreaterThan(20),
     );
+    await expectAccessible(page);
     await page.locator('app-tour-map-modal .close-button').click();
     await expect(page.locator('app-tour-map-modal')).toHaveCount(0);
 
