@@ -183,11 +183,46 @@ async function startWalking(page: Page, title: string): Promise<void> {
   await expect(tourPanel(page).locator('.walk-distance')).toBeVisible();
 }
 
+/**
+ * The tour map shows the town in the style of the scheme, with the walk drawn over it, at rest.
+ * The map takes up a new scheme's style at its next idle moment: a redraw brings one.
+ */
+async function tourMapDrawn(page: Page, demo: DemoServer, colorScheme: 'light' | 'dark') {
+  const canvas = page.locator('app-tour-map-modal #tour-detail-map canvas.maplibregl-canvas');
+  if (colorScheme === 'dark') {
+    demo.requests.length = 0;
+    await page.evaluate(() =>
+      (window.wendlore.maps.tour_map as unknown as { triggerRepaint(): void }).triggerRepaint(),
+    );
+    await expect
+      .poll(() => demo.requests.some((r) => /alderbrook-dark\/sprite/.test(r.path)))
+      .toBe(true);
+  }
+  await page.waitForFunction(() => {
+    const map = window.wendlore.maps.tour_map as unknown as {
+      loaded(): boolean;
+      isMoving(): boolean;
+      getStyle(): { layers: { id: string }[] };
+    };
+    return (
+      map.loaded() &&
+      !map.isMoving() &&
+      map.getStyle().layers.some((layer) => layer.id.startsWith('wendlore-walk-target'))
+    );
+  });
+  await expect.poll(() => mapColours(canvas), { timeout: 20_000 }).toBeGreaterThan(20);
+}
+
 /** The screen as it stands, settled, in light and dark, under test-results/screens/. */
-async function shoot(page: Page, name: string, info: TestInfo, drawn?: () => Promise<void>) {
+async function shoot(
+  page: Page,
+  name: string,
+  info: TestInfo,
+  drawn?: (colorScheme: 'light' | 'dark') => Promise<void>,
+) {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    await drawn?.();
+    await drawn?.(colorScheme);
     await picturesDecoded(page);
     await screenSettled(page);
     await page.screenshot({
@@ -257,9 +292,7 @@ test.describe('Walking a tour', () => {
         return map.getStyle().layers.some((layer) => layer.id.startsWith('wendlore-walk-target'));
       }),
     ).toBe(true);
-    await shoot(page, 'map', info, () =>
-      expect.poll(() => mapColours(canvas), { timeout: 20_000 }).toBeGreaterThan(20),
-    );
+    await shoot(page, 'map', info, (colorScheme) => tourMapDrawn(page, demo, colorScheme));
     await expectAccessible(page);
     await page.locator('app-tour-map-modal .close-button').click();
     await expect(page.locator('app-tour-map-modal')).toHaveCount(0);
