@@ -353,11 +353,13 @@ export class MapService {
       if (placed) return;
       placed = true;
       this.bounds = new MarkerBounds();
-      void this.doMarkers(map, stories, autoFit, single, walk, clusters, stopPlaced).then((markers) => {
-        // Groups are drawn by the style: a plain ground of its own stands in for the lost one.
-        if (bare && markers?.clustered && !this.removedMaps.has(map))
-          this.setBareStyle(map, this.isDark(this.display.prefersDark()));
-      });
+      void this.doMarkers(map, stories, autoFit, single, walk, clusters, stopPlaced).then(
+        (markers) => {
+          // Groups are drawn by the style: a plain ground of its own stands in for the lost one.
+          if (bare && markers?.clustered && !this.removedMaps.has(map))
+            this.setBareStyle(map, this.isDark(this.display.prefersDark()));
+        },
+      );
       this.doControls(map, centre, single, tour);
     };
     map.on('style.load', () => (styled = true));

@@ -256,7 +256,8 @@ export class FakeMap implements MapView {
     const ids: string[] = [];
     for (const entry of this.calls) {
       if (entry.call === 'addLayer') ids.push(entry.layer.id);
-      if (entry.call === 'removeLayer' && ids.includes(entry.id)) ids.splice(ids.indexOf(entry.id), 1);
+      if (entry.call === 'removeLayer' && ids.includes(entry.id))
+        ids.splice(ids.indexOf(entry.id), 1);
     }
     return ids;
   }

@@ -3,7 +3,8 @@ import type {
   GeoJSONSourceSpecification,
   LineLayerSpecification,
 } from 'maplibre-gl';
-import type { TourWalk } from '../../walking/tour-walk';
+import type { Signal } from '@angular/core';
+import type { WalkStatus } from '../../walking/tour-walk';
 import type { WalkFix } from '../../walking/walk-fixes';
 import type { WalkStop } from '../../walking/walk-rules';
 import type { GeoJSONSourceView, LngLat, MapView, MarkerView } from '../map-view';
@@ -66,11 +67,19 @@ export function wayAhead(
   );
 }
 
+/** What of the walk the map follows. */
+export interface WalkState {
+  tourId: Signal<number | null>;
+  status: Signal<WalkStatus>;
+  fix: Signal<WalkFix | null>;
+  stops: Signal<readonly WalkStop[]>;
+  visited: Signal<ReadonlySet<number>>;
+  skipped: Signal<ReadonlySet<number>>;
+  target: Signal<WalkStop | null>;
+}
+
 /** The picture of this tour's walk; null while no walk of it is on. */
-export function walkPicture(
-  walk: Pick<TourWalk, 'tourId' | 'status' | 'fix' | 'stops' | 'visited' | 'skipped' | 'target'>,
-  tourId: number,
-): WalkPicture | null {
+export function walkPicture(walk: WalkState, tourId: number): WalkPicture | null {
   if (walk.tourId() !== tourId || walk.status() === 'off') return null;
   const visited = walk.visited();
   return {
@@ -175,7 +184,10 @@ export class WalkOverlay {
     if (visited) {
       const name = element.getAttribute('aria-label');
       this.names.set(element, name);
-      element.setAttribute('aria-label', name ? `${name}, ${this.labels.visited}` : this.labels.visited);
+      element.setAttribute(
+        'aria-label',
+        name ? `${name}, ${this.labels.visited}` : this.labels.visited,
+      );
       const check = element.ownerDocument.createElement('span');
       check.className = VISITED_CHECK_CLASS;
       check.setAttribute('aria-hidden', 'true');
@@ -228,11 +240,8 @@ export class WalkOverlay {
           },
         },
       ]);
-      this.source(
-        map,
-        WALK_OVERLAY_SOURCE_IDS.ahead,
-        ahead.length >= 2 ? line(ahead) : null,
-        () => this.lineLayers(WALK_OVERLAY_SOURCE_IDS.ahead, 'aheadCasing', 'ahead', 5, null),
+      this.source(map, WALK_OVERLAY_SOURCE_IDS.ahead, ahead.length >= 2 ? line(ahead) : null, () =>
+        this.lineLayers(WALK_OVERLAY_SOURCE_IDS.ahead, 'aheadCasing', 'ahead', 5, null),
       );
       this.source(
         map,
