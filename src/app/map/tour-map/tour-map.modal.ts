@@ -12,6 +12,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -21,8 +22,11 @@ import { close } from 'ionicons/icons';
 import { EventSubscription, EventsService } from '../../services/events.service';
 import { ProjectService } from '../../services/project.service';
 import { LabelPipe } from '../../ui/pipes';
+import { STOP_MAP_SIZE } from '../../offline/offline-status';
 import { TourWalk } from '../../walking/tour-walk';
+import { WalkPanelComponent } from '../../walking/walk-panel.component';
 import { MapService, MapStory } from '../map.service';
+import { SHEET_FOOT_HIDDEN } from '../map-modal-opener';
 import { MapModalSession } from '../map-modal-session';
 import { MAP_VIEW_LIBRARY } from '../map-view';
 import {
@@ -40,7 +44,18 @@ export const TOUR_MAP_CONTAINER_ID = 'tour-detail-map';
 /** All stops of one tour on a map fitted to them; a popup tap hands its story to the tour. */
 @Component({
   selector: 'app-tour-map-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, LabelPipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    LabelPipe,
+    WalkPanelComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -59,6 +74,11 @@ export const TOUR_MAP_CONTAINER_ID = 'tour-detail-map';
     <ion-content [scrollY]="false">
       <div [id]="containerId" class="fullscreen-map"></div>
     </ion-content>
+    @if (walking()) {
+      <ion-footer class="walk-footer">
+        <app-walk-panel [mapSize]="stopMapSize" />
+      </ion-footer>
+    }
   `,
   // The numbers sit inside the map library's own marker elements, which no component owns.
   encapsulation: ViewEncapsulation.None,
@@ -77,6 +97,10 @@ export const TOUR_MAP_CONTAINER_ID = 'tour-detail-map';
       font: 700 11px/16px var(--ion-font-family);
       text-align: center;
       pointer-events: none;
+    }
+    // A sheet's foot is off the screen: the panel's buttons stay above it.
+    ion-modal.modal-sheet app-tour-map-modal .walk-footer {
+      padding-bottom: ${SHEET_FOOT_HIDDEN};
     }
     // Over the pins, which are also pressable, without taking their taps.
     app-tour-map-modal .${USER_MARKER_CLASS} {
@@ -146,6 +170,8 @@ export class TourMapModalPage implements OnInit {
   private overlay?: WalkOverlay;
 
   readonly containerId = TOUR_MAP_CONTAINER_ID;
+  /** The panel's picture of a stop without one is the kept copy the tour's stop cards show. */
+  readonly stopMapSize = STOP_MAP_SIZE;
 
   private readonly session = new MapModalSession({
     openChannel: 'tourMapOpen',
