@@ -36,7 +36,8 @@ export type MapCall =
   | { call: 'flyTo'; center: LngLat; zoom: number; bearing: number }
   | { call: 'fitBounds'; bounds: LngLatBox; padding: number; maxZoom: number }
   | { call: 'addLayer'; layer: AddedLayer }
-  | { call: 'removeLayer'; id: string };
+  | { call: 'removeLayer'; id: string }
+  | { call: 'setData'; id: string };
 
 export class FakeMap implements MapView {
   static made: FakeMap[] = [];
@@ -236,7 +237,10 @@ export class FakeMap implements MapView {
       source && {
         ...source,
         getClusterExpansionZoom: async () => this.expansionZoom,
-        setData: (data) => this.sources.set(id, { ...source, data }),
+        setData: (data) => {
+          this.calls.push({ call: 'setData', id });
+          this.sources.set(id, { ...source, data });
+        },
       }
     );
   }

@@ -156,6 +156,17 @@ describe('WalkOverlay', () => {
     expect(user.element.getAttribute('aria-label')).toBe('Your position');
     expect(lineOf(WALK_OVERLAY_SOURCE_IDS.target)).toEqual([[-2.782, 54.32], at(13)]);
 
+    // A move alone sends the position and the line to the target, not the way on.
+    const sent = map.callsOf('setData').length;
+    walk.fix.set(fixAt(54.3201, -2.7819));
+    draw();
+    expect(
+      map
+        .callsOf('setData')
+        .slice(sent)
+        .map(({ id }) => id),
+    ).toEqual([WALK_OVERLAY_SOURCE_IDS.position, WALK_OVERLAY_SOURCE_IDS.target]);
+
     walk.fix.set(fixAt(54.3214, -2.7806));
     walk.visited.set(new Set([13]));
     walk.target.set(STOPS[2]);

@@ -104,6 +104,8 @@ export class WalkOverlay {
   private picture: WalkPicture | null = null;
   private user: MarkerView | null = null;
   private readonly stops = new Map<number, MarkerView>();
+  /** Each source's data as last handed to the map. */
+  private readonly sent = new Map<string, string>();
   /** Each marked stop's spoken name before it was marked. */
   private readonly names = new WeakMap<HTMLElement, string | null>();
 
@@ -263,15 +265,20 @@ export class WalkOverlay {
   ): void {
     const existing = map.getSource(id) as GeoJSONSourceView | undefined;
     if (!data) {
+      this.sent.delete(id);
       if (!existing) return;
       for (const layer of layers()) map.removeLayer(layer.id);
       map.removeSource(id);
       return;
     }
+    // Most fixes leave the way on as it was: the map's worker is not asked to redo it.
+    const text = JSON.stringify(data);
     if (existing) {
-      existing.setData(data);
+      if (this.sent.get(id) !== text) existing.setData(data);
+      this.sent.set(id, text);
       return;
     }
+    this.sent.set(id, text);
     map.addSource(id, { type: 'geojson', data });
     for (const layer of layers()) map.addLayer(layer);
   }
