@@ -18,6 +18,15 @@ const SHEET: Partial<ModalOptions> = {
   cssClass: 'walk-sheet',
 };
 
+/**
+ * Into the dialog at once, so a screen reader tells it (named by its heading) as it appears;
+ * the modal does not move focus itself.
+ */
+function focusSheet(modal: HTMLIonModalElement): void {
+  const dialog = modal.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]');
+  (dialog ?? modal).focus?.();
+}
+
 interface OpenSheet {
   modal: HTMLIonModalElement;
   shown: Promise<void>;
@@ -72,7 +81,7 @@ export class WalkSheets {
     const [modal] = await Promise.all([this.modals.create(options), this.replace(previous)]);
     // A newer sheet was asked for meanwhile: this one never shows.
     if (turn !== this.turn) return undefined;
-    const sheet: OpenSheet = { modal, shown: modal.present() };
+    const sheet: OpenSheet = { modal, shown: modal.present().then(() => focusSheet(modal)) };
     this.open = sheet;
     const { role } = await modal.onWillDismiss();
     if (this.open === sheet) this.open = null;
