@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { ContentService } from '../services/content.service';
@@ -50,6 +50,7 @@ export class ShellService {
   private readonly document = inject(DOCUMENT);
   private readonly state = inject(StartState);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private settling = false;
 
   // What the selections were last built from, so an unchanged document rebuilds nothing.
@@ -84,6 +85,7 @@ export class ShellService {
     try {
       // Loaded only now: nothing of the walk is in the first bundle.
       const { WalkResume } = await import('../walking/walk-resume');
+      if (this.destroyRef.destroyed) return;
       await this.injector.get(WalkResume).offer();
     } catch (error) {
       console.error('Could not offer to go on with the walk', error);
