@@ -46,6 +46,7 @@ export class WalkResume {
     const stops = walkStops(tour.items);
     const visited = new Set(this.walk.progressOf(tourId).visited);
     const alert = await this.overlays.createAlert({
+      cssClass: 'walk-resume-alert',
       header: walkingText(this.project, 'resume_header'),
       message: walkingText(this.project, 'resume_message', {
         tour: this.helpers.plainText(tour.title),

@@ -28,10 +28,17 @@ const PICTURE = { [`${ROOT}files/fullsize/a.jpg`]: { 'mime-type': 'image/jpeg', 
 /** A modal as the presenter sees it: shown, then left with a role. */
 class FakeModal {
   presented = false;
+  removed = false;
   role?: string;
   private leave!: (role: string | undefined) => void;
   private readonly left = new Promise<string | undefined>((done) => (this.leave = done));
   constructor(readonly options: ModalOptions) {}
+  addEventListener(): void {
+    return;
+  }
+  remove(): void {
+    this.removed = true;
+  }
   async present(): Promise<void> {
     this.presented = true;
   }
@@ -125,7 +132,10 @@ describe('WalkSheets', () => {
     await settle();
     expect(await second).toBe('closed');
     expect(await third).toBe('closed');
-    expect(modals.slice(2).map((m) => m.presented)).toEqual([false, true]);
+    expect(modals.slice(2).map((m) => [m.presented, m.removed])).toEqual([
+      [false, true],
+      [true, false],
+    ]);
     expect(modals[3].options.component).toBe(WalkEndSheetComponent);
     await modals[3].dismiss(null, 'close');
     await expect(end).resolves.toBeUndefined();

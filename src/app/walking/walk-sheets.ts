@@ -23,6 +23,9 @@ const SHEET: Partial<ModalOptions> = {
  * the modal does not move focus itself.
  */
 function focusSheet(modal: HTMLIonModalElement): void {
+  // Already within it: the visitor's own place in the sheet stays.
+  const focused = modal.ownerDocument.activeElement;
+  if (focused === modal || modal.contains(focused)) return;
   const dialog = modal.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]');
   (dialog ?? modal).focus?.();
 }
@@ -79,8 +82,17 @@ export class WalkSheets {
     const previous = this.open;
     this.open = null;
     const [modal] = await Promise.all([this.modals.create(options), this.replace(previous)]);
-    // A newer sheet was asked for meanwhile: this one never shows.
-    if (turn !== this.turn) return undefined;
+    // A newer sheet was asked for meanwhile: this one never shows, nor stays in the page.
+    if (turn !== this.turn) {
+      modal.remove();
+      return undefined;
+    }
+    // As it starts to rise (once drawn visible), not once it is up: the arrival is told at once.
+    const frame = (then: () => void) =>
+      modal.ownerDocument.defaultView?.requestAnimationFrame(then);
+    modal.addEventListener('ionModalWillPresent', () => frame(() => focusSheet(modal)), {
+      once: true,
+    });
     const sheet: OpenSheet = { modal, shown: modal.present().then(() => focusSheet(modal)) };
     this.open = sheet;
     const { role } = await modal.onWillDismiss();
