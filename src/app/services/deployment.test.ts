@@ -59,6 +59,16 @@ describe('checkDeployment', () => {
       'map_settings.map_api_base:',
     ],
     [
+      'an arrival radius of a few centimetres',
+      { ...demo, map_settings: { ...map, arrival_radius: 0.05 } },
+      'map_settings.arrival_radius:',
+    ],
+    [
+      'an arrival radius as a text',
+      { ...demo, map_settings: { ...map, arrival_radius: '35' } },
+      'map_settings.arrival_radius:',
+    ],
+    [
       'an email without mailto',
       { ...demo, contact_settings: { ...demo.contact_settings, email: 'a@b.c' } },
       'contact_settings.email:',

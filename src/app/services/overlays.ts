@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, InjectionToken, inject } from '@angular/core';
-import type { AlertOptions, ToastOptions } from '@ionic/angular';
+import type { ActionSheetOptions, AlertOptions, ToastOptions } from '@ionic/angular';
 
 type Controllers = typeof import('./overlay-controllers');
 
@@ -22,6 +22,11 @@ export class Overlays {
   async createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const { AlertController } = await this.load();
     return this.injector.get(AlertController).create(options);
+  }
+
+  async createActionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    const { ActionSheetController } = await this.load();
+    return this.injector.get(ActionSheetController).create(options);
   }
 
   async createToast(options: ToastOptions): Promise<HTMLIonToastElement> {

@@ -19,6 +19,9 @@ import { PictureComponent } from './picture.component';
       @if (look() === 'banner') {
         <div class="card-shade"></div>
       }
+      @if (badge(); as badge) {
+        <span class="card-badge">{{ badge }}</span>
+      }
       <div class="card-text">
         @if (subtitle(); as distance) {
           <p class="card-distance">{{ distance }}</p>
@@ -36,6 +39,8 @@ export class StoryCardComponent {
   /** Stands in when the picture fails or there is none: the static map of the story's place. */
   readonly fallback = input<string | null>(null);
   readonly subtitle = input<string | null>();
+  /** A short mark in the card's corner, such as a walk's "Visited". */
+  readonly badge = input<string | null>(null);
   /**
    * `tall`: a fixed-height card with the text over its lower part. `banner`: the text block starts
    * a tenth of the viewport below the card's top (a fifth from 700 px), which sets the card's height.

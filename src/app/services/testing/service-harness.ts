@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Injectable, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, Platform, ToastController } from '@ionic/angular';
+import { ActionSheetController, AlertController, Platform, ToastController } from '@ionic/angular';
 import { vi } from 'vitest';
 import { demo } from '../../../deployments/demo';
 import { DEPLOYMENT, Deployment } from '../deployment';
@@ -95,7 +95,8 @@ export function harness(
       // The overlays' own chunk is loaded on first use in the app; here it is at hand.
       {
         provide: OVERLAY_CONTROLLERS,
-        useValue: () => Promise.resolve({ AlertController, ToastController }),
+        useValue: () =>
+          Promise.resolve({ ActionSheetController, AlertController, ToastController }),
       },
       ...(options.providers ?? []),
     ],

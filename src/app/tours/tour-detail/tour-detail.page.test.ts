@@ -11,6 +11,7 @@ import { OfflineStatus } from '../../offline/offline-status';
 import { TourSave, TourSaveOutcome } from '../../offline/tour-save';
 import { Harness, harness } from '../../services/testing/service-harness';
 import { ShareSheet } from '../../ui/share-sheet';
+import { TourWalk } from '../../walking/tour-walk';
 import { TourDetailPage } from './tour-detail.page';
 
 const TOUR: TourDetail = {
@@ -124,6 +125,7 @@ describe('TourDetailPage', () => {
       },
       destroy: () => fixture.destroy(),
       host,
+      fixture,
     };
   }
 
@@ -291,5 +293,122 @@ describe('TourDetailPage', () => {
     expect(saver.cancel).toHaveBeenCalledTimes(1);
     expect(h.toasts).toEqual([]);
     expect(page.availableOffline()).toBe(false);
+  });
+
+  describe('walking', () => {
+    const PLACELESS = { id: 5, title: 'Lost Quay', latitude: null, longitude: 999 };
+
+    it.each([
+      ['no stops', [], false],
+      ['only stops without a valid place', [PLACELESS, { id: 6, title: 'Gone' }], false],
+      ['one placed stop among placeless ones', [PLACELESS, TOUR.items![1]], true],
+    ])('offers a walk with %s: %s', (_, items, offered) => {
+      const { page } = screen();
+      expect(page.walkable()).toBe(false);
+      h.events.publish('tour_7Ready', { ...TOUR, items } as TourDetail);
+      expect(page.walkable()).toBe(offered);
+    });
+
+    it('starts with the stops and the plain title, marks visits, says Continue, and resets', async () => {
+      const walk = TestBed.inject(TourWalk);
+      h.positions.answer = { latitude: 54.29, longitude: -2.7 };
+      const { page } = screen();
+      h.events.publish('tour_7Ready', {
+        ...TOUR,
+        title: 'Mills <em>&amp;</em> Water<img src=x onerror=alert(1)>',
+        items: [...TOUR.items!, PLACELESS],
+      });
+      await h.tick();
+      expect([page.startLabel(), page.hasWalkProgress(), page.walking()]).toEqual([
+        'Start Walking',
+        false,
+        false,
+      ]);
+      expect([...page.badges()]).toEqual([[5, 'no place']]);
+      await page.startWalking();
+      expect([walk.tourId(), walk.tourTitle(), walk.stops().map((s) => s.id)]).toEqual([
+        7,
+        'Mills & Water',
+        [4, 9, 5],
+      ]);
+      expect(page.walking()).toBe(true);
+      await h.tick(60_000);
+      h.positions.report({ latitude: 54.3, longitude: -2.7, accuracy: 10 });
+      expect([page.walkProgressText(), page.startLabel()]).toEqual([
+        '1 of 3 visited',
+        'Continue Walking',
+      ]);
+      expect([...page.badges()]).toEqual([
+        [4, 'Visited'],
+        [5, 'no place'],
+      ]);
+      page.resetWalk();
+      expect([page.hasWalkProgress(), page.startLabel(), [...page.badges()]]).toEqual([
+        false,
+        'Start Walking',
+        [[5, 'no place']],
+      ]);
+    });
+
+    it('says why a walk could not start, on this tour only', async () => {
+      const { page } = screen();
+      h.events.publish('tour_7Ready', TOUR);
+      await page.startWalking();
+      expect([page.walkRefused(), page.walking()]).toEqual([true, false]);
+      TestBed.inject(TourWalk).refusedTour.set(8);
+      expect(page.walkRefused()).toBe(false);
+    });
+
+    it.each([
+      [
+        '7',
+        [
+          ['tourScreenOpened', 7],
+          ['loadProgress', 7],
+          ['tourScreenEntered', 7],
+          ['tourScreenEntered', 7],
+          ['tourScreenClosed', 7],
+        ],
+      ],
+      ['abc', []],
+    ])(
+      'with route id %s tells the walk when its screen opens, shows, is entered and closes',
+      (id, expected) => {
+        routeId = id;
+        const walk = TestBed.inject(TourWalk);
+        const calls: unknown[][] = [];
+        for (const name of [
+          'tourScreenOpened',
+          'tourScreenEntered',
+          'tourScreenClosed',
+          'loadProgress',
+        ] as const)
+          vi.spyOn(walk, name).mockImplementation(
+            async (id: number) => void calls.push([name, id]),
+          );
+        const probe = screen();
+        h.events.publish('tour_7Ready', TOUR);
+        probe.page.ionViewDidEnter();
+        probe.page.ionViewDidEnter();
+        probe.destroy();
+        expect(calls).toEqual(expected);
+      },
+    );
+
+    it('goes on with a restart’s walk once the tour is shown, and only once', async () => {
+      const walk = TestBed.inject(TourWalk);
+      const start = vi.spyOn(walk, 'start').mockResolvedValue(true);
+      walk.pendingStart.set(7);
+      const { fixture } = screen();
+      TestBed.tick();
+      expect(start).not.toHaveBeenCalled();
+      h.events.publish('tour_7Ready', TOUR);
+      TestBed.tick();
+      h.events.publish('tour_7Ready', { ...TOUR });
+      TestBed.tick();
+      fixture.detectChanges();
+      expect(start.mock.calls).toEqual([[7, TOUR.items, 'Mills and "Water"']]);
+      expect(walk.pendingStart()).toBeNull();
+    });
   });
 });

@@ -1,13 +1,24 @@
-import { Component, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import type { ScrollCustomEvent } from '@ionic/angular';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import type { ScrollCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { downloadOutline, mapOutline } from 'ionicons/icons';
+import { compassOutline, downloadOutline, mapOutline, walkOutline } from 'ionicons/icons';
 import { MapStory } from '../../map/map.service';
 import { TourMapOpener } from '../../map/tour-map/tour-map-opener';
 import { StorySummary, TourDetail, isId, routeId } from '../../services/content-records';
@@ -33,6 +44,9 @@ import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 import { StoryCardComponent } from '../../ui/story-card.component';
 import { NearEndDirective } from '../../ui/near-end.directive';
 import { FIRST_ROWS, FirstRowsPipe, rowsAfterStep } from '../../ui/row-window';
+import { TourWalk } from '../../walking/tour-walk';
+import { WalkPanelComponent } from '../../walking/walk-panel.component';
+import { walkStops } from '../../walking/walk-rules';
 import { heroOnScroll } from './hero-rule';
 
 /** A story picked on the tour map opens this long after the map began to close. */
@@ -50,7 +64,9 @@ export const STORY_FROM_MAP_DELAY_MS = 500;
     IonIcon,
     IonFooter,
     IonProgressBar,
+    IonToggle,
     ScreenHeaderComponent,
+    WalkPanelComponent,
     CardGridComponent,
     StoryCardComponent,
     OfflineMarkComponent,
@@ -77,6 +93,7 @@ export class TourDetailPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly offline = inject(OfflineStatus);
   readonly saver = inject(TourSave);
+  readonly walk = inject(TourWalk);
 
   @ViewChild(IonContent) private ionContent?: IonContent;
 
@@ -118,18 +135,36 @@ export class TourDetailPage implements OnInit, OnDestroy {
   readonly availableOffline = signal(false);
 
   private tourId: number | null = null;
+  private screenOpened = false;
   private storyFromMap?: ReturnType<typeof setTimeout>;
   private tourMapShown = false;
   private offlineCheck = 0;
 
   constructor() {
-    addIcons({ ...SHARE_ICONS, downloadOutline, mapOutline });
+    addIcons({ ...SHARE_ICONS, compassOutline, downloadOutline, mapOutline, walkOutline });
     // From every entry to its leave, returns from a story included; opening the map is no leave.
     this.channels.eachVisit('passStoryFromTourMapDetail', (id) => this.openStoryFromMap(id));
+    // A restart's walk goes on once this tour's stops are on the screen.
+    effect(() => {
+      const pending = this.walk.pendingStart();
+      if (pending === null || pending !== this.tourId || !this.tour()) return;
+      untracked(() => {
+        this.walk.pendingStart.set(null);
+        void this.startWalking();
+      });
+    });
   }
 
   ngOnInit(): void {
     this.loadTourContent(this.route.snapshot.paramMap.get('id'));
+    if (this.tourId !== null) {
+      this.walk.tourScreenOpened(this.tourId);
+      this.screenOpened = true;
+    }
+  }
+
+  ionViewDidEnter(): void {
+    if (this.tourId !== null) this.walk.tourScreenEntered(this.tourId);
   }
 
   ionViewWillEnter(): void {
@@ -142,6 +177,7 @@ export class TourDetailPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.cancelStoryFromMap();
+    if (this.screenOpened && this.tourId !== null) this.walk.tourScreenClosed(this.tourId);
   }
 
   /**
@@ -180,6 +216,7 @@ export class TourDetailPage implements OnInit, OnDestroy {
       this.helpers.createTourByline(tour.title, tour.creator, tour.postscript_text) ?? '',
     );
     this.tour.set(tour);
+    if (this.tourId !== null) void this.walk.loadProgress(this.tourId);
     void this.checkOffline();
   }
 
@@ -200,6 +237,55 @@ export class TourDetailPage implements OnInit, OnDestroy {
     const total = this.saver.total();
     return total > 0 ? this.saver.done() / total : 0;
   });
+
+  /** The tour's stops as a walk takes them: every one that opens, with its place if valid. */
+  readonly walkStops = computed(() => walkStops(this.tour()?.items));
+  /** A walk needs somewhere to walk to. */
+  readonly walkable = computed(() => this.walkStops().some((stop) => stop.place));
+  /** This tour is the one walked (or about to be). */
+  readonly walking = computed(
+    () =>
+      this.tourId !== null && this.walk.tourId() === this.tourId && this.walk.status() !== 'off',
+  );
+  readonly walkProgress = computed(() => this.walk.progressOf(this.tourId));
+  readonly hasWalkProgress = computed(
+    () => this.walkProgress().visited.length + this.walkProgress().skipped.length > 0,
+  );
+  readonly startLabel = computed(
+    () => this.project.getString('walking', this.hasWalkProgress() ? 'continue' : 'start') ?? '',
+  );
+  readonly walkProgressText = computed(() =>
+    (this.project.getString('walking', 'progress') ?? '')
+      .replace('{visited}', String(this.walkProgress().visited.length))
+      .replace('{total}', String(this.walkStops().length)),
+  );
+  readonly walkRefused = computed(
+    () => this.tourId !== null && this.walk.refusedTour() === this.tourId,
+  );
+  /** The marks on the stop cards: visited, or without a place to walk to. */
+  readonly badges = computed(() => {
+    const visited = new Set(this.walkProgress().visited);
+    const marks = new Map<number, string>();
+    for (const stop of this.walkStops()) {
+      const key = visited.has(stop.id) ? 'visited' : stop.place ? null : 'no_place';
+      if (key) marks.set(stop.id, this.project.getString('walking', key) ?? '');
+    }
+    return marks;
+  });
+
+  async startWalking(): Promise<void> {
+    const id = this.tourId;
+    if (id === null || !this.tour()) return;
+    await this.walk.start(id, this.tour_locations, this.helpers.plainText(this.title()));
+  }
+
+  resetWalk(): void {
+    if (this.tourId !== null) this.walk.resetProgress(this.tourId);
+  }
+
+  keepAwakeChanged(event: Event): void {
+    void this.walk.setKeepAwake((event as ToggleCustomEvent).detail.checked);
+  }
 
   /** Saves the tour for use without signal; one toast tells how it went, none when stopped. */
   async saveTour(): Promise<void> {
