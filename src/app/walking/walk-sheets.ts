@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
 import { HelpersService } from '../services/helpers.service';
 import { Modals } from '../services/modals';
@@ -42,7 +42,8 @@ interface OpenSheet {
 @Injectable({ providedIn: 'root' })
 export class WalkSheets {
   private readonly modals = inject(Modals);
-  private readonly navigator = inject(NavigatorService);
+  // Asked for when a story opens: the walk, and its tests, are made without the navigation.
+  private readonly injector = inject(Injector);
   private readonly project = inject(ProjectService);
   private readonly helpers = inject(HelpersService);
 
@@ -59,11 +60,9 @@ export class WalkSheets {
     if (role !== 'story' && role !== 'audio') return 'closed';
     const choice: ArrivalChoice = role;
     // The tour goes along, so the story steps to its neighbours as from Tour detail.
-    void this.navigator.pushStoryPage(
-      stop.id,
-      tourId,
-      choice === 'audio' ? { playAudio: true } : undefined,
-    );
+    void this.injector
+      .get(NavigatorService)
+      .pushStoryPage(stop.id, tourId, choice === 'audio' ? { playAudio: true } : undefined);
     return 'story';
   }
 
