@@ -15,9 +15,9 @@ export async function recordMapRequests(page: Page, method: MapMethod): Promise<
     // Once a page; a modal opened again starts a new record.
     if (!fresh) return;
     const maps = w.wendlore.maps;
-    // Both makers take the same arguments.
-    const asked: typeof maps.doStoryMap = maps[method].bind(maps);
-    maps[method] = (...args) => {
+    // Both makers take the same arguments; the tour's also a hook for its stops' markers.
+    const asked = maps[method].bind(maps) as typeof maps.doTourMap;
+    maps[method] = (...args: Parameters<typeof maps.doTourMap>) => {
       const made = asked(...args);
       w.mapRequests.push(made.catch(() => undefined));
       return made;

@@ -5,6 +5,8 @@ import { ProjectService } from '../services/project.service';
 
 const SHEET_BREAKPOINTS = [0, 0.975];
 const SHEET_OPENS_AT = 0.975;
+/** What of an opened sheet lies below the screen's foot: the rest of its height. */
+export const SHEET_FOOT_HIDDEN = '2.5vh';
 
 /** Opens a map modal: a sheet on tablets, full screen elsewhere, dismissable, with a handle. */
 @Injectable({ providedIn: 'root' })

@@ -54,6 +54,11 @@ export interface SourceFeature {
   geometry: { type: string; coordinates?: unknown };
 }
 
+/** A GeoJSON source as `getSource` hands it back: its data can be replaced in place. */
+export interface GeoJSONSourceView {
+  setData(data: GeoJSONSourceSpecification['data']): unknown;
+}
+
 /** A clustered GeoJSON source: the zoom at which a cluster falls apart. */
 export interface ClusterSource {
   getClusterExpansionZoom(clusterId: number): Promise<number>;
@@ -92,6 +97,9 @@ export interface MapView {
     layer: LineLayerSpecification | CircleLayerSpecification | SymbolLayerSpecification,
   ): unknown;
   getSource(id: string): unknown;
+  /** A walk's drawing goes when the walk ends, while the map stays. */
+  removeLayer(id: string): unknown;
+  removeSource(id: string): unknown;
   isSourceLoaded(id: string): boolean;
   querySourceFeatures(source: string): SourceFeature[];
   getLayersOrder(): string[];

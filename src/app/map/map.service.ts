@@ -19,7 +19,7 @@ import {
   styleAddress,
 } from './map-addresses';
 import { MapControlGroup } from './map-control-group';
-import { LngLat, MAP_VIEW_LIBRARY, MapView, MapViewLibrary } from './map-view';
+import { LngLat, MAP_VIEW_LIBRARY, MapView, MapViewLibrary, MarkerView } from './map-view';
 import { MarkerBounds, fitToMarkers } from './marker-bounds';
 import { PlacedStory, StoryMarkers, bareStyle, countColour } from './story-markers';
 import { WalkingLine } from './tour-map/walking-line';
@@ -30,6 +30,8 @@ export interface MapStory extends Placed {
 }
 
 type MapStories = readonly MapStory[] | null | undefined;
+/** A story's marker, as the map places it. */
+export type StopPlaced = (storyId: number, marker: MarkerView) => void;
 type Variant = 'map' | 'story_map' | 'tour_map';
 
 const ERROR_TOAST_MS = 7000;
@@ -138,10 +140,12 @@ export class MapService {
     return this.createMap('story_map', containerId, centre, stories, autoFit, true, false);
   }
 
+  /** @param stopPlaced told of each stop's marker as it is placed, for the walk's marks */
   doTourMap(
     containerId: string,
     stories: MapStories,
     autoFit = this.settings.auto_fit,
+    stopPlaced?: StopPlaced,
   ): Promise<MapView | null> {
     const centre = this.defaultCentre();
     // The stops' order as a numbered walk, unless the deployment turns it off.
@@ -153,7 +157,17 @@ export class MapService {
             this.marker_color,
             this.project.getString('stories', 'singular'),
           );
-    return this.createMap('tour_map', containerId, centre, stories, autoFit, false, true, walk);
+    return this.createMap(
+      'tour_map',
+      containerId,
+      centre,
+      stories,
+      autoFit,
+      false,
+      true,
+      walk,
+      stopPlaced,
+    );
   }
 
   /** Cheap enough for every idle moment: one preference query, one comparison. */
@@ -184,6 +198,7 @@ export class MapService {
     single = false,
     walk?: WalkingLine,
     clusters = false,
+    stopPlaced?: StopPlaced,
   ): Promise<StoryMarkers | undefined> {
     const bounds = (this.bounds = new MarkerBounds());
     const library = this.library;
@@ -208,6 +223,7 @@ export class MapService {
           const marker = new library.Marker({ color: this.marker_color }).setLngLat(position);
           if (!single) marker.setPopup(new library.Popup().setDOMContent(this.popupContent(story)));
           walk?.label(story, marker);
+          stopPlaced?.(story.id, marker);
           return marker;
         },
       });
@@ -284,6 +300,7 @@ export class MapService {
     single: boolean,
     tour: boolean,
     walk?: WalkingLine,
+    stopPlaced?: StopPlaced,
   ): Promise<MapView | null> {
     let library: MapViewLibrary;
     try {
@@ -336,11 +353,13 @@ export class MapService {
       if (placed) return;
       placed = true;
       this.bounds = new MarkerBounds();
-      void this.doMarkers(map, stories, autoFit, single, walk, clusters).then((markers) => {
-        // Groups are drawn by the style: a plain ground of its own stands in for the lost one.
-        if (bare && markers?.clustered && !this.removedMaps.has(map))
-          this.setBareStyle(map, this.isDark(this.display.prefersDark()));
-      });
+      void this.doMarkers(map, stories, autoFit, single, walk, clusters, stopPlaced).then(
+        (markers) => {
+          // Groups are drawn by the style: a plain ground of its own stands in for the lost one.
+          if (bare && markers?.clustered && !this.removedMaps.has(map))
+            this.setBareStyle(map, this.isDark(this.display.prefersDark()));
+        },
+      );
       this.doControls(map, centre, single, tour);
     };
     map.on('style.load', () => (styled = true));

@@ -3,10 +3,11 @@ import { StoryDetail, TourDetail, isId, isStoryDetailFor } from '../services/con
 import { isRecord } from '../services/guards';
 import { HelpersService } from '../services/helpers.service';
 import { KeyValueStore, STORE_KEYS, storyKey, tourKey } from '../services/key-value-store';
+import { STOP_MAP_SIZE } from '../services/addresses';
 import { CACHE_STORAGE, keptAddress } from './cache-storage';
 
-/** A stop without a picture shows the map of its place at this size on the Tour detail screen. */
-export const STOP_MAP_SIZE = '300x300';
+export { STOP_MAP_SIZE } from '../services/addresses';
+
 /** Story detail's small map square, and its hero when the story has no picture. */
 const STORY_MAP_SQUARE = '200x200';
 const STORY_MAP_HERO = '400x400';

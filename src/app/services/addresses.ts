@@ -59,6 +59,12 @@ function coordinate(given: unknown, degrees: number): string {
 }
 
 /**
+ * A tour's stop without a picture shows the map of its place at this size, wherever it is drawn:
+ * a saved tour keeps the map at this size only.
+ */
+export const STOP_MAP_SIZE = '300x300';
+
+/**
  * A static map image of the point at zoom 14, in the light style whatever the appearance,
  * double density; longitude first. Null without a valid place. Only checked coordinates go in and
  * every other part is encoded, so nothing sent can add to the address.

@@ -173,6 +173,7 @@ export const DEFAULT_LABELS = {
     reset: 'Reset Progress',
     minutes: '{minutes} min walk',
     finding_position: 'Finding your position...',
+    your_position: 'Your position',
     position_approximate: 'Your position is approximate.',
     position_refused:
       'Your position is not available, so the app cannot guide this walk. Allow location access and try again; the tour and its map work as before.',

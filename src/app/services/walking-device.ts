@@ -1,7 +1,9 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 
 type OrientationEventWithCompass = DeviceOrientationEvent & { webkitCompassHeading?: number };
-type OrientationPermission = { requestPermission?: () => Promise<'granted' | 'denied'> };
+interface OrientationPermission {
+  requestPermission?: () => Promise<'granted' | 'denied'>;
+}
 
 /**
  * What a walk asks of the device besides its position: the compass heading, a short vibration,

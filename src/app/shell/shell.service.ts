@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { ContentService } from '../services/content.service';
@@ -49,6 +49,8 @@ export class ShellService {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   private readonly state = inject(StartState);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private settling = false;
 
   // What the selections were last built from, so an unchanged document rebuilds nothing.
@@ -75,6 +77,19 @@ export class ShellService {
     this.database.initSettingsDB();
     void this.showStoredContent();
     this.database.initContentDB();
+    if (this.project.getToursEnabled()) void this.state.settled.then(() => this.offerWalk());
+  }
+
+  /** A walk cut short by a reload or a restart is offered again, once the first screen is up. */
+  private async offerWalk(): Promise<void> {
+    try {
+      // Loaded only now: nothing of the walk is in the first bundle.
+      const { WalkResume } = await import('../walking/walk-resume');
+      if (this.destroyRef.destroyed) return;
+      await this.injector.get(WalkResume).offer();
+    } catch (error) {
+      console.error('Could not offer to go on with the walk', error);
+    }
   }
 
   /** A walker without signal sees what was stored at once, not placeholders. */

@@ -34,6 +34,8 @@ function appHooks(injector: Injector) {
     mediaFetch: injector.get(MEDIA_FETCH),
     // The Story map modal, opened as the story's own screen will open it.
     openStoryMap: (story: StoryMapStory) => injector.get(StoryMapOpener).open(story),
+    // The walk's sheets, shown as the walk shows them.
+    walkSheets: async () => injector.get((await import('../walking/walk-sheets')).WalkSheets),
     // The story's audio rows and image rows over the real player and lightbox.
     openStoryMedia: async (story: StoryDetail) =>
       (await import('../stories/lightbox/story-media-harness.e2e')).openStoryMedia(injector, story),

@@ -35,7 +35,9 @@ export type MapCall =
   | { call: 'easeToCentre'; center: MapPosition; zoom: number }
   | { call: 'flyTo'; center: LngLat; zoom: number; bearing: number }
   | { call: 'fitBounds'; bounds: LngLatBox; padding: number; maxZoom: number }
-  | { call: 'addLayer'; layer: AddedLayer };
+  | { call: 'addLayer'; layer: AddedLayer }
+  | { call: 'removeLayer'; id: string }
+  | { call: 'setData'; id: string };
 
 export class FakeMap implements MapView {
   static made: FakeMap[] = [];
@@ -224,13 +226,44 @@ export class FakeMap implements MapView {
     return this;
   }
 
-  getSource(
-    id: string,
-  ):
-    | (GeoJSONSourceSpecification & { getClusterExpansionZoom(id: number): Promise<number> })
+  getSource(id: string):
+    | (GeoJSONSourceSpecification & {
+        getClusterExpansionZoom(id: number): Promise<number>;
+        setData(data: GeoJSONSourceSpecification['data']): void;
+      })
     | undefined {
     const source = this.sources.get(id);
-    return source && { ...source, getClusterExpansionZoom: async () => this.expansionZoom };
+    return (
+      source && {
+        ...source,
+        getClusterExpansionZoom: async () => this.expansionZoom,
+        setData: (data) => {
+          this.calls.push({ call: 'setData', id });
+          this.sources.set(id, { ...source, data });
+        },
+      }
+    );
+  }
+
+  removeLayer(id: string): this {
+    this.calls.push({ call: 'removeLayer', id });
+    return this;
+  }
+
+  removeSource(id: string): this {
+    this.sources.delete(id);
+    return this;
+  }
+
+  /** The layers on the map now: those added and not removed since. */
+  layerIds(): string[] {
+    const ids: string[] = [];
+    for (const entry of this.calls) {
+      if (entry.call === 'addLayer') ids.push(entry.layer.id);
+      if (entry.call === 'removeLayer' && ids.includes(entry.id))
+        ids.splice(ids.indexOf(entry.id), 1);
+    }
+    return ids;
   }
 
   callsOf<K extends MapCall['call']>(call: K): Extract<MapCall, { call: K }>[] {

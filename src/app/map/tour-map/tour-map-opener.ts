@@ -8,7 +8,7 @@ import { TourMapModalPage } from './tour-map.modal';
 export class TourMapOpener {
   private readonly opener = inject(MapModalOpener);
 
-  open(tour_locations: readonly MapStory[]): Promise<HTMLIonModalElement> {
-    return this.opener.open(TourMapModalPage, { tour_locations }, 'tour_map_modal');
+  open(tour_locations: readonly MapStory[], tourId: number | null): Promise<HTMLIonModalElement> {
+    return this.opener.open(TourMapModalPage, { tour_locations, tourId }, 'tour_map_modal');
   }
 }

@@ -1,10 +1,15 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demo } from '../../../deployments/demo';
 import { DEPLOYMENT } from '../../services/deployment';
 import { EventsService } from '../../services/events.service';
 import { MapService, MapStory } from '../map.service';
-import type { MapView } from '../map-view';
+import { TourWalk, WalkStatus } from '../../walking/tour-walk';
+import type { WalkFix } from '../../walking/walk-fixes';
+import { WalkStop, walkStops } from '../../walking/walk-rules';
+import { MAP_VIEW_LIBRARY, MapView, MarkerView } from '../map-view';
+import { FakeMap, FakeMarker, fakeLibrary, resetFakes } from '../testing/fake-map-view';
 import { TourMapModalPage } from './tour-map.modal';
 
 const STOPS: MapStory[] = [
@@ -139,5 +144,98 @@ describe('TourMapModalPage', () => {
     // The tour's screen shares the list: it keeps every stop.
     expect(modal.tour_locations).toEqual([]);
     expect(stops).toEqual(STOPS);
+  });
+});
+
+describe('TourMapModalPage of a tour being walked', () => {
+  const walk = {
+    tourId: signal<number | null>(null),
+    status: signal<WalkStatus>('off'),
+    fix: signal<WalkFix | null>(null),
+    stops: signal<readonly WalkStop[]>(walkStops(STOPS)),
+    visited: signal<ReadonlySet<number>>(new Set()),
+    skipped: signal<ReadonlySet<number>>(new Set()),
+    target: signal<WalkStop | null>(null),
+  };
+  let map: FakeMap;
+  let placed: FakeMarker[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetFakes();
+    walk.tourId.set(null);
+    walk.status.set('off');
+    walk.fix.set(null);
+    placed = [];
+    const doTourMap = async (
+      container: string,
+      stops: MapStory[],
+      fit: boolean,
+      stopPlaced?: (id: number, marker: MarkerView) => void,
+    ) => {
+      map = new FakeMap({
+        container: document.createElement('div'),
+        style: 'mapbox://styles/demo/light',
+        center: [0, 0],
+        zoom: 14,
+        pitch: 0,
+        attributionControl: false,
+        transformRequest: (url) => ({ url }),
+      });
+      for (const stop of stops) {
+        const marker = new FakeMarker({}).addTo(map);
+        stopPlaced?.(stop.id, marker);
+        placed.push(marker);
+      }
+      return map;
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DEPLOYMENT, useValue: demo },
+        { provide: MapService, useValue: { doTourMap, marker_color: '#5c3d6e' } },
+        { provide: TourWalk, useValue: walk },
+        { provide: MAP_VIEW_LIBRARY, useValue: async () => fakeLibrary },
+      ],
+    });
+    TestBed.overrideComponent(TourMapModalPage, { set: { template: '', imports: [] } });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('follows the walk of its own tour only, and lets go of it with the map', async () => {
+    const fixture = TestBed.createComponent(TourMapModalPage);
+    const modal = fixture.componentInstance;
+    modal.tour_locations = STOPS;
+    modal.tourId = 2;
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(300);
+    const user = () => map.markers.filter((m) => m.element.matches('.walk-user-marker'));
+    const visited = () => placed.filter((m) => m.element.matches('.wendlore-stop-visited'));
+
+    walk.tourId.set(5);
+    walk.status.set('walking');
+    walk.fix.set({ latitude: 54.32, longitude: -2.7, accuracy: 10, timestamp: 1 });
+    walk.visited.set(new Set([4]));
+    TestBed.tick();
+    expect([modal.walking(), user(), visited(), map.sources.size]).toEqual([false, [], [], 0]);
+
+    walk.tourId.set(2);
+    TestBed.tick();
+    expect(modal.walking()).toBe(true);
+    expect(user()[0].position).toEqual([-2.7, 54.32]);
+    expect(visited()).toEqual([placed[0]]);
+    walk.fix.set({ latitude: 54.321, longitude: -2.71, accuracy: 10, timestamp: 2 });
+    TestBed.tick();
+    expect(user()[0].position).toEqual([-2.71, 54.321]);
+
+    walk.status.set('off');
+    TestBed.tick();
+    expect([modal.walking(), user(), visited()]).toEqual([false, [], []]);
+
+    walk.status.set('walking');
+    TestBed.tick();
+    modal.ionViewDidLeave();
+    expect(map.removed).toBe(true);
+    expect(user()).toEqual([]);
   });
 });

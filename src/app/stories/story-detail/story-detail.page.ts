@@ -36,6 +36,7 @@ import { StoryLightbox } from '../lightbox/story-lightbox';
 import { StoryDocumentListComponent } from '../story-media/story-document-list.component';
 import { StoryImageListComponent } from '../story-media/story-image-list.component';
 import { StoryVideoListComponent } from '../story-media/story-video-list.component';
+import { StoryAudioStart } from './story-audio-start';
 import { StoryBookmark } from './story-bookmark';
 import { StoryTextComponent } from './story-text.component';
 import {
@@ -71,7 +72,14 @@ import { StoryTourStops } from './story-tour-stops';
     LabelPipe,
   ],
   // Each screen its own player, viewer, tour place and bookmark: one opened on top touches only its own.
-  providers: [ScreenChannels, StoryAudioPlayer, StoryLightbox, StoryTourStops, StoryBookmark],
+  providers: [
+    ScreenChannels,
+    StoryAudioPlayer,
+    StoryLightbox,
+    StoryTourStops,
+    StoryBookmark,
+    StoryAudioStart,
+  ],
   templateUrl: './story-detail.page.html',
   styleUrl: './story-detail.page.scss',
 })
@@ -89,6 +97,7 @@ export class StoryDetailPage implements OnInit {
   private readonly bookmark = inject(StoryBookmark);
   readonly tour = inject(StoryTourStops);
   readonly player = inject(StoryAudioPlayer);
+  private readonly audioStart = inject(StoryAudioStart);
   private readonly route = inject(ActivatedRoute, { optional: true });
 
   @ViewChild(IonContent) private ionContent?: IonContent;
@@ -208,6 +217,7 @@ export class StoryDetailPage implements OnInit {
     this.media_segment.set('text');
     // The rows the player names are about to be replaced: the old clip stops with them.
     this.player.destroyAudio();
+    this.audioStart.drop();
     this.loadStoryContent(next);
     this.tour.steppedTo(next);
   }
@@ -289,6 +299,11 @@ export class StoryDetailPage implements OnInit {
       artist: this.project.project_title,
       artwork: view.heroimg,
     });
+    const audio = this.audioStart.take(view.media);
+    if (audio) {
+      this.media_segment.set('audio');
+      this.player.playPlauseAudio(0, audio);
+    }
     this.bookmark.check(id);
     this.bookmark.listen();
   }

@@ -348,7 +348,7 @@ export class TourDetailPage implements OnInit, OnDestroy {
     if (!this.tour() || this.tourMapShown) return;
     this.tourMapShown = true;
     try {
-      const modal = await this.tourMap.open(this.tour_locations);
+      const modal = await this.tourMap.open(this.tour_locations, this.tourId);
       await modal.onDidDismiss();
     } finally {
       this.tourMapShown = false;
