@@ -318,6 +318,7 @@ test.describe('Walking a tour', () => {
     await expect
       .poll(() => sheetsSeen(page))
       .toEqual(sheetsFor([first.stop, second.stop, last.stop]));
+    await shoot(page, 'end', info);
     await expectAccessible(page);
     await endSheet(page).locator('.close-button').click();
     await expect(endSheet(page)).toHaveCount(0);
