@@ -52,6 +52,7 @@ function titlePattern(title: string): string {
     .replace(/'/g, "['\u2019]");
 }
 
+const titled = (title: string) => new RegExp(`^${titlePattern(title)}$`);
 const arrivedText = (title: string) => new RegExp(`^You have arrived at ${titlePattern(title)}$`);
 
 /** The tour's stops in order, each with its place. */
@@ -70,10 +71,10 @@ function startOf(demo: DemoServer): Point {
   return { latitude: first.latitude - 0.0051, longitude: first.longitude - 0.0087 };
 }
 
-/** The walk from `from` through every stop in tour order, a dozen points a leg. */
-function walkPath(demo: DemoServer, from = startOf(demo)): Leg[] {
+/** The walk from the start through every stop in tour order, a dozen points a leg. */
+function walkPath(demo: DemoServer): Leg[] {
   const legs: Leg[] = [];
-  let at = from;
+  let at = startOf(demo);
   for (const stop of tourStops(demo)) {
     legs.push({ stop, points: pointsBetween(at, stop.place) });
     at = stop.place;
@@ -112,9 +113,19 @@ function sheetsSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as SheetWindow).sheetsSeen);
 }
 
-/** The sheets a walk over these stops presents, in order, closing with the end of the tour. */
-function sheetsFor(stops: { title: string }[]) {
-  return [...stops.map((s) => expect.stringMatching(arrivedText(s.title))), 'end'];
+/** The arrival sheets of these stops, in order, as the recorder notes them. */
+function arrivals(...stops: Stop[]) {
+  return stops.map((s) => expect.stringMatching(arrivedText(s.title)));
+}
+
+/** The tour map has the line to the walk's target among its layers. */
+function targetLineDrawn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const map = window.wendlore.maps.tour_map as unknown as {
+      getStyle(): { layers: { id: string }[] };
+    };
+    return map.getStyle().layers.some((layer) => layer.id.startsWith('wendlore-walk-target'));
+  });
 }
 
 async function distanceShown(panel: Panel): Promise<number> {
@@ -198,17 +209,13 @@ async function tourMapDrawn(page: Page, demo: DemoServer, colorScheme: 'light' |
       .poll(() => demo.requests.some((r) => /alderbrook-dark\/sprite/.test(r.path)))
       .toBe(true);
   }
+  await expect.poll(() => targetLineDrawn(page)).toBe(true);
   await page.waitForFunction(() => {
     const map = window.wendlore.maps.tour_map as unknown as {
       loaded(): boolean;
       isMoving(): boolean;
-      getStyle(): { layers: { id: string }[] };
     };
-    return (
-      map.loaded() &&
-      !map.isMoving() &&
-      map.getStyle().layers.some((layer) => layer.id.startsWith('wendlore-walk-target'))
-    );
+    return map.loaded() && !map.isMoving();
   });
   await expect.poll(() => mapColours(canvas), { timeout: 20_000 }).toBeGreaterThan(20);
 }
@@ -253,9 +260,7 @@ test.describe('Walking a tour', () => {
     await openTour(page, openApp);
     await startWalking(page, 'Start Walking');
     const panel = tourPanel(page);
-    await expect(panel.locator('.walk-target-title')).toHaveText(
-      new RegExp(`^${titlePattern(first.stop.title)}$`),
-    );
+    await expect(panel.locator('.walk-target-title')).toHaveText(titled(first.stop.title));
     await walkTo(page, first.points[0]);
     await shoot(page, 'panel', info);
     await expectAccessible(page);
@@ -273,9 +278,7 @@ test.describe('Walking a tour', () => {
     await expect(story.locator('.tour-next button')).toHaveAttribute('aria-label', 'Next in Tour');
     await story.locator('ion-back-button').click();
     await expect(tourScreen(page).locator('.walk-progress')).toHaveText('1 of 3 visited');
-    await expect(panel.locator('.walk-target-title')).toHaveText(
-      new RegExp(`^${titlePattern(second.stop.title)}$`),
-    );
+    await expect(panel.locator('.walk-target-title')).toHaveText(titled(second.stop.title));
 
     // A stretch of the next leg on the tour map, its panel following the visitor too.
     await tourScreen(page).locator('.tour-map-button').click();
@@ -284,14 +287,7 @@ test.describe('Walking a tour', () => {
     for (const point of second.points.slice(0, 3)) await walkTo(page, point, mapPanel(page));
     await expect(page.locator('app-tour-map-modal .walk-user-marker')).toBeVisible();
     await expect(page.locator('app-tour-map-modal .wendlore-stop-visited')).toHaveCount(1);
-    expect(
-      await page.evaluate(() => {
-        const map = window.wendlore.maps.tour_map as unknown as {
-          getStyle(): { layers: { id: string }[] };
-        };
-        return map.getStyle().layers.some((layer) => layer.id.startsWith('wendlore-walk-target'));
-      }),
-    ).toBe(true);
+    expect(await targetLineDrawn(page)).toBe(true);
     await shoot(page, 'map', info, (colorScheme) => tourMapDrawn(page, demo, colorScheme));
     await expectAccessible(page);
     await page.locator('app-tour-map-modal .close-button').click();
@@ -309,15 +305,13 @@ test.describe('Walking a tour', () => {
     await expect.poll(() => secondsPlayed(page)).toBeGreaterThan(0.3);
 
     // The end of the tour waits until the visitor is back on it.
-    await expect
-      .poll(() => sheetsSeen(page))
-      .toEqual(sheetsFor([first.stop, second.stop, last.stop]).slice(0, 3));
+    await expect.poll(() => sheetsSeen(page)).toEqual(arrivals(first.stop, second.stop, last.stop));
     await story.locator('ion-back-button').click();
     await expect(endSheet(page)).toBeVisible();
     await expect(endSheet(page)).toContainText('3 of 3');
     await expect
       .poll(() => sheetsSeen(page))
-      .toEqual(sheetsFor([first.stop, second.stop, last.stop]));
+      .toEqual([...arrivals(first.stop, second.stop, last.stop), 'end']);
     await shoot(page, 'end', info);
     await expectAccessible(page);
     await endSheet(page).locator('.close-button').click();
@@ -343,7 +337,7 @@ test.describe('Walking a tour', () => {
     await walkLeg(page, first);
     await closeArrival(page);
     for (const point of second.points.slice(0, 3)) await walkTo(page, point);
-    await expect.poll(() => sheetsSeen(page)).toEqual(sheetsFor([first.stop]).slice(0, 1));
+    await expect.poll(() => sheetsSeen(page)).toEqual(arrivals(first.stop));
 
     await page.reload();
     const offer = page.locator('ion-alert');
@@ -356,14 +350,10 @@ test.describe('Walking a tour', () => {
     await expect(
       tourScreen(page).locator('app-story-card').first().locator('.card-badge'),
     ).toHaveText('Visited');
-    await expect(panel.locator('.walk-target-title')).toHaveText(
-      new RegExp(`^${titlePattern(second.stop.title)}$`),
-    );
+    await expect(panel.locator('.walk-target-title')).toHaveText(titled(second.stop.title));
 
     await panel.locator('.skip-stop-button').click();
-    await expect(panel.locator('.walk-target-title')).toHaveText(
-      new RegExp(`^${titlePattern(last.stop.title)}$`),
-    );
+    await expect(panel.locator('.walk-target-title')).toHaveText(titled(last.stop.title));
     await walkLeg(page, {
       stop: last.stop,
       points: pointsBetween(second.points[2], last.stop.place),
@@ -371,7 +361,7 @@ test.describe('Walking a tour', () => {
     await closeArrival(page);
     await expect(endSheet(page)).toContainText('2 of 3');
     // After the reload the page heard only what followed it.
-    await expect.poll(() => sheetsSeen(page)).toEqual(sheetsFor([last.stop]));
+    await expect.poll(() => sheetsSeen(page)).toEqual([...arrivals(last.stop), 'end']);
     await endSheet(page).locator('.close-button').click();
     await expect(tourScreen(page).locator('.walk-progress')).toHaveText('2 of 3 visited');
   });
@@ -403,7 +393,9 @@ test.describe('Walking a tour', () => {
       await closeArrival(page);
     }
     await expect(endSheet(page)).toContainText('3 of 3');
-    await expect.poll(() => sheetsSeen(page)).toEqual(sheetsFor(legs.map((leg) => leg.stop)));
+    await expect
+      .poll(() => sheetsSeen(page))
+      .toEqual([...arrivals(...legs.map((leg) => leg.stop)), 'end']);
     await expectAccessible(page);
     await endSheet(page).locator('.close-button').click();
     await expect(tourScreen(page).locator('.walk-progress')).toHaveText('3 of 3 visited');
