@@ -2,6 +2,7 @@ import type { TestInfo } from '@playwright/test';
 import type { DemoServer } from '../demo-server/server.mjs';
 import { expectAccessible, screenSettled } from './axe';
 import { expect, picturesDecoded, test, type Page } from './fixtures';
+import { textsSeen, watchTexts } from './text-history';
 import {
   cutNetwork,
   mapColours,
@@ -36,8 +37,9 @@ interface Leg {
 type SheetWindow = Window & { sheetsSeen: string[] };
 
 const tourScreen = (page: Page) => page.locator('app-tour-detail');
-const tourPanel = (page: Page) =>
-  page.locator('app-tour-detail ion-footer.walk-footer app-walk-panel');
+const TOUR_PANEL = 'app-tour-detail ion-footer.walk-footer app-walk-panel';
+const DISTANCE = `${TOUR_PANEL} .walk-distance`;
+const tourPanel = (page: Page) => page.locator(TOUR_PANEL);
 const mapPanel = (page: Page) =>
   page.locator('app-tour-map-modal ion-footer.walk-footer app-walk-panel');
 const arrivalSheet = (page: Page) => page.locator('app-arrival-sheet');
@@ -148,16 +150,23 @@ async function walkTo(page: Page, point: Point, panel = tourPanel(page)): Promis
 
 /**
  * Walks a leg (or its points from `from` on), the distance falling at every step, up to its
- * stop, and waits for the stop's arrival sheet to be up.
+ * stop, and waits for the stop's arrival sheet to be up (unless it `arrives` not).
  */
-async function walkLeg(page: Page, leg: Leg, from = 0, panel = tourPanel(page)): Promise<void> {
+async function walkLeg(
+  page: Page,
+  leg: Leg,
+  from = 0,
+  { panel = tourPanel(page), arrives = true } = {},
+): Promise<void> {
   const shown: number[] = [];
   if (await panel.locator('.walk-distance').count()) shown.push(await distanceShown(panel));
-  for (const point of leg.points.slice(from, -1)) shown.push(await walkTo(page, point, panel));
+  const steps = arrives ? leg.points.slice(from, -1) : leg.points.slice(from);
+  for (const point of steps) shown.push(await walkTo(page, point, panel));
   expect(shown, `the distance to ${leg.stop.title} falls`).toEqual(
     [...shown].sort((a, b) => b - a),
   );
   expect(new Set(shown).size).toBe(shown.length);
+  if (!arrives) return;
   await page.context().setGeolocation({ ...leg.points.at(-1)!, accuracy: ACCURACY_M });
   await expect(arrivalSheet(page).locator('.arrival-heading')).toHaveText(
     arrivedText(leg.stop.title),
@@ -326,12 +335,14 @@ test.describe('Walking a tour', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a reload mid-walk offers to go on, and Continue Walking keeps the visited stop; Skip Stop moves the target on', async ({
+  test('a reload mid-walk offers to go on with the visited stop kept; Skip Stop moves the target on; a 50 km glitch and a coarse fix at the stop are not acted on', async ({
     page,
+    context,
     openApp,
     demo,
   }) => {
     const [first, second, last] = walkPath(demo);
+    await watchTexts(page, DISTANCE);
     await openTour(page, openApp);
     await startWalking(page, 'Start Walking');
     await walkLeg(page, first);
@@ -346,7 +357,8 @@ test.describe('Walking a tour', () => {
     await expect(offer).toHaveCount(0);
     const panel = tourPanel(page);
     await expect(panel.locator('.walk-distance')).toBeVisible();
-    await expect(tourScreen(page).locator('.walk-progress')).toHaveText('1 of 3 visited');
+    const progress = tourScreen(page).locator('.walk-progress');
+    await expect(progress).toHaveText('1 of 3 visited');
     await expect(
       tourScreen(page).locator('app-story-card').first().locator('.card-badge'),
     ).toHaveText('Visited');
@@ -354,16 +366,28 @@ test.describe('Walking a tour', () => {
 
     await panel.locator('.skip-stop-button').click();
     await expect(panel.locator('.walk-target-title')).toHaveText(titled(last.stop.title));
-    await walkLeg(page, {
-      stop: last.stop,
-      points: pointsBetween(second.points[2], last.stop.place),
+    const way = pointsBetween(second.points[2], last.stop.place);
+    // A glitch half a degree (50 km) north, far faster than anyone travels from the last fix.
+    await context.setGeolocation({
+      latitude: way[0].latitude + 0.45,
+      longitude: way[0].longitude,
+      accuracy: ACCURACY_M,
     });
+    await walkLeg(page, { stop: last.stop, points: way.slice(0, -1) }, 0, { arrives: false });
+    // At the stop, but too unsure to say so: the panel follows and says so, the walk does not arrive.
+    await context.setGeolocation({ ...last.stop.place, accuracy: 150 });
+    await expect(panel.locator('.walk-approximate')).toBeVisible();
+    expect(await progress.textContent()).toBe('1 of 3 visited');
+    await expect(panel.locator('.walk-here')).toHaveCount(0);
+    await walkLeg(page, { stop: last.stop, points: [last.stop.place] });
     await closeArrival(page);
     await expect(endSheet(page)).toContainText('2 of 3');
     // After the reload the page heard only what followed it.
     await expect.poll(() => sheetsSeen(page)).toEqual([...arrivals(last.stop), 'end']);
     await endSheet(page).locator('.close-button').click();
-    await expect(tourScreen(page).locator('.walk-progress')).toHaveText('2 of 3 visited');
+    await expect(progress).toHaveText('2 of 3 visited');
+    const miles = (await textsSeen(page, DISTANCE)).map((text) => Number.parseFloat(text));
+    expect(Math.max(...miles)).toBeLessThan(3);
   });
 
   test('walks a saved tour with the network cut, arriving at every stop once and in order', async ({
