@@ -183,7 +183,6 @@ export const DEFAULT_LABELS = {
     play_audio: 'Play Audio',
     finished_header: 'Tour Complete',
     finished: 'You have reached the end of {tour}: {visited} of {total} stops visited.',
-    no_stop_left: 'Every stop with a place is visited or skipped.',
     resume_header: 'Continue Your Walk?',
     resume_message: '{tour}: {visited} of {total} visited.',
     not_now: 'Not Now',

@@ -12,7 +12,7 @@ import { DatabaseService } from '../services/database.service';
 import { Display } from '../services/display';
 import { EventsService } from '../services/events.service';
 import { HelpersService } from '../services/helpers.service';
-import { KeyValueStore, StoreReadError } from '../services/key-value-store';
+import { KeyValueStore, STORE_KEYS, StoreReadError } from '../services/key-value-store';
 import { ProjectService } from '../services/project.service';
 import { StartState } from '../services/start-state';
 import { afterPaint } from './after-paint';
@@ -83,6 +83,9 @@ export class ShellService {
   /** A walk cut short by a reload or a restart is offered again, once the first screen is up. */
   private async offerWalk(): Promise<void> {
     try {
+      // Most starts follow no walk: those load none of its code.
+      const current = await this.storage.get(STORE_KEYS.walkCurrent);
+      if ((current as { active?: unknown } | null)?.active !== true) return;
       // Loaded only now: nothing of the walk is in the first bundle.
       const { WalkResume } = await import('../walking/walk-resume');
       if (this.destroyRef.destroyed) return;

@@ -44,7 +44,7 @@ class FakeSheets extends WalkSheets {
     this.shown.push(`arrived ${stop.id}`);
     return new Promise<ArrivalClose>((resolve) => (this.close = resolve));
   }
-  override async finished(_tourId: number, title: string, visited: number, total: number) {
+  override async finished(title: string, visited: number, total: number) {
     this.shown.push(`finished ${title} ${visited}/${total}`);
   }
 }
@@ -152,12 +152,12 @@ describe('TourWalk', () => {
     sheets.close?.('closed');
     await at(BELL, 30, 10, 60_000);
     expect(sheets.shown).toEqual(['arrived 13', 'arrived 18', 'arrived 21']);
-    expect(walk.status()).toBe('walking');
+    // Nothing is left to walk to: the watch goes at once, the end is told once the sheet closes.
+    expect(walk.status()).toBe('off');
+    expect(h.positions.live()).toEqual([]);
     sheets.close?.('closed');
     await h.tick();
     expect(sheets.shown.at(-1)).toBe('finished The Harbour at Work 3/4');
-    expect(walk.status()).toBe('off');
-    expect(h.positions.live()).toEqual([]);
     expect(await h.store.get(STORE_KEYS.walkProgress)).toEqual({
       2: { visited: [13, 18, 21], skipped: [] },
     });
@@ -332,6 +332,96 @@ describe('TourWalk', () => {
     expect(device.locks.held).toBe(2);
     walk.stop();
     expect(device.locks.released).toBe(1);
+  });
+
+  it('after the last stop left for its story, tells the end only back on the tour', async () => {
+    await started();
+    walk.skip();
+    walk.skip();
+    await at(BELL, 0);
+    expect(walk.status()).toBe('off');
+    sheets.close?.('story');
+    await h.tick();
+    expect(sheets.shown).toEqual(['arrived 21']);
+    walk.tourScreenEntered(2);
+    expect(sheets.shown).toEqual(['arrived 21', 'finished The Harbour at Work 1/4']);
+    walk.tourScreenEntered(2);
+    expect(sheets.shown.length).toBe(2);
+  });
+
+  it('follows a fresh copy of its tour: a dropped stop is no target nor counted, none left ends it', async () => {
+    await started();
+    await at(QUAY, 0);
+    sheets.close?.('closed');
+    expect(walk.visitedCount()).toBe(1);
+    walk.tourChanged(2, ITEMS.slice(2), 'Harbour, revised');
+    expect(walk.target()?.id).toBe(18);
+    expect(walk.visitedCount()).toBe(0);
+    walk.tourChanged(7, [], 'another tour');
+    expect(walk.stops().length).toBe(2);
+    walk.tourChanged(2, ITEMS.slice(0, 2), 'Harbour, short');
+    expect(walk.status()).toBe('off');
+    expect(sheets.shown.at(-1)).toBe('finished Harbour, short 1/2');
+  });
+
+  it('going on with only skipped stops left walks to them again; with all visited asks for no position', async () => {
+    await walk.loadProgress(2);
+    walk.resetProgress(2);
+    await started();
+    walk.skip();
+    walk.skip();
+    walk.skip();
+    expect(walk.status()).toBe('off');
+    await started();
+    expect(walk.target()?.id).toBe(13);
+    expect(walk.skipped().size).toBe(0);
+
+    for (const place of [QUAY, ROPEWALK, BELL]) {
+      await at(place, 0, 10, 60_000);
+      sheets.close?.('closed');
+    }
+    await h.tick();
+    const asked = h.positions.calls;
+    const shown = sheets.shown.length;
+    expect(await walk.start(2, ITEMS, 'The Harbour at Work')).toBe(false);
+    expect(h.positions.calls).toBe(asked);
+    expect(sheets.shown.length).toBe(shown + 1);
+    expect(sheets.shown.at(-1)).toBe('finished The Harbour at Work 3/4');
+  });
+
+  it('does not offer again a walk that could not start, nor take a pick once stopped', async () => {
+    await started();
+    device.page?.('closed');
+    expect(await walk.resumable()).toMatchObject({ tourId: 2, active: true });
+    walk.stop(false);
+    h.positions.answer = new Error('User denied Geolocation');
+    expect(await walk.start(2, ITEMS, 'Harbour')).toBe(false);
+    await h.tick();
+    expect(await walk.resumable()).toBeNull();
+    walk.pick(21);
+    expect(walk.picked()).toBeNull();
+  });
+
+  it('keeps the walk through a long time hidden: the wait for a position starts again on return', async () => {
+    await started();
+    device.page?.('hidden');
+    await h.tick(NO_POSITION_LIMIT_MS + 60_000);
+    expect(walk.status()).toBe('walking');
+    expect(h.positions.live()).toEqual([]);
+    device.page?.('visible');
+    expect(h.positions.live().length).toBe(1);
+    await h.tick(NO_POSITION_LIMIT_MS);
+    expect(walk.status()).toBe('off');
+  });
+
+  it('holds one screen lock however often it is asked for at once', async () => {
+    await started();
+    await Promise.all([walk.setKeepAwake(true), walk.setKeepAwake(true)]);
+    device.page?.('visible');
+    await h.tick();
+    expect(device.locks.held - device.locks.released).toBe(1);
+    walk.stop();
+    expect(device.locks.held - device.locks.released).toBe(0);
   });
 
   it('tells screen readers the way politely and rarely', async () => {

@@ -28,6 +28,7 @@ import {
 } from './walk-rules';
 import { WalkSheets } from './walk-sheets';
 import { CurrentWalk, NO_PROGRESS, WalkProgress, WalkStore } from './walk-store';
+import { walkingText } from './walk-texts';
 
 /** A walk with no new position for this long has lost its visitor: it ends. */
 export const NO_POSITION_LIMIT_MS = 30 * 60_000;
@@ -35,8 +36,16 @@ export const NO_POSITION_LIMIT_MS = 30 * 60_000;
 export const HIDDEN_RELEASE_MS = 60_000;
 /** How often the walk under way notes the time, so a restart knows whether it went stale. */
 const CURRENT_WRITE_EVERY_MS = 60_000;
+/** Compass readings come many times a second; the arrow turns in steps of this many degrees. */
+const HEADING_STEP_DEG = 5;
 
 export type WalkStatus = 'off' | 'starting' | 'walking';
+
+/** How many of the tour's stops the progress has visited. */
+function visitedIn(stops: readonly WalkStop[], progress: WalkProgress): number {
+  const visited = new Set(progress.visited);
+  return stops.filter((stop) => visited.has(stop.id)).length;
+}
 
 /** The way from the visitor to the target, ready to show. */
 export interface Way {
@@ -99,11 +108,9 @@ export class TourWalk implements OnDestroy {
   readonly progress = computed(() => this.progressOf(this.tourId()));
   readonly visited = computed(() => new Set(this.progress().visited));
   readonly skipped = computed(() => new Set(this.progress().skipped));
-  readonly target = computed(() =>
-    this.status() === 'walking'
-      ? chooseTarget(this.stops(), this.visited(), this.skipped(), this.picked())
-      : null,
-  );
+  /** Visited stops that are still in the tour: a stop the tour dropped no longer counts. */
+  readonly visitedCount = computed(() => visitedIn(this.stops(), this.progress()));
+  readonly target = computed(() => (this.status() === 'walking' ? this.nextTarget() : null));
   readonly way = computed<Way | null>(() => this.wayTo(this.target(), this.fix()));
 
   private readonly filter = new FixFilter();
@@ -147,9 +154,10 @@ export class TourWalk implements OnDestroy {
    */
   async start(tourId: number, items: unknown, title: string): Promise<boolean> {
     if (this.status() !== 'off' && this.tourId() === tourId) return true;
-    this.stop(false);
+    this.stop();
     const run = ++this.run;
     this.refusedTour.set(null);
+    this.urgentText.set('');
     this.tourId.set(tourId);
     this.tourTitle.set(title);
     this.stops.set(walkStops(items));
@@ -158,11 +166,20 @@ export class TourWalk implements OnDestroy {
     const stored = await this.store.current();
     if (run !== this.run) return false;
     this.picked.set(stored?.tourId === tourId && stored.active ? stored.picked : null);
+    this.unskipWhenNothingElse(tourId);
+    // Every placed stop visited: nothing to walk to, so no position is asked for.
+    if (!this.nextTarget()) {
+      this.status.set('off');
+      this.showEnd(tourId);
+      return false;
+    }
     const position = await this.location.getUserLocation();
     if (run !== this.run) return false;
     if (position === false) {
       this.status.set('off');
       this.refusedTour.set(tourId);
+      // A walk that cannot go on is not offered again at the next start.
+      this.saveCurrent(false);
       return false;
     }
     this.status.set('walking');
@@ -182,11 +199,13 @@ export class TourWalk implements OnDestroy {
     this.stopPageWatch = this.device.onPageChange((change) => this.pageChanged(change));
     this.armNoPositionTimer();
     this.saveCurrent(true);
-    if (!this.target()) this.finish();
     return true;
   }
 
-  /** Ends the walk; its progress stays. With `keep`, a restart still offers to go on. */
+  /**
+   * Ends the walk; its progress stays. The stored walk is marked ended, so a restart does not
+   * offer it, unless `remember` is false (the app itself going away).
+   */
   stop(remember = true): void {
     this.run++;
     const tourId = this.tourId();
@@ -204,6 +223,17 @@ export class TourWalk implements OnDestroy {
     if (remember && was !== 'off' && tourId !== null) this.saveCurrent(false);
   }
 
+  /**
+   * A fresh copy of the walked tour: the walk follows its stops and title. A stop it dropped is
+   * no target, and with none left the walk ends.
+   */
+  tourChanged(tourId: number, items: unknown, title: string): void {
+    if (this.tourId() !== tourId || this.status() === 'off') return;
+    this.stops.set(walkStops(items));
+    this.tourTitle.set(title);
+    if (this.status() === 'walking' && !this.target()) this.finish();
+  }
+
   skip(): void {
     const target = this.target();
     const tourId = this.tourId();
@@ -217,6 +247,7 @@ export class TourWalk implements OnDestroy {
 
   /** Walk to this stop next, skipped or not; a visited stop or one without a place is no target. */
   pick(stopId: number): void {
+    if (this.status() !== 'walking') return;
     const tourId = this.tourId();
     const stop = this.stops().find((s) => s.id === stopId);
     if (tourId === null || !stop?.place || this.visited().has(stopId)) return;
@@ -263,7 +294,7 @@ export class TourWalk implements OnDestroy {
   tourScreenEntered(tourId: number): void {
     if (this.finishOnReturn !== tourId) return;
     this.finishOnReturn = null;
-    if (this.tourId() === tourId) this.finish();
+    if (this.tourId() === tourId) this.showEnd(tourId);
   }
 
   tourScreenClosed(tourId: number): void {
@@ -374,29 +405,46 @@ export class TourWalk implements OnDestroy {
     this.here.set(stop.id);
     this.saveCurrent(true);
     this.device.vibrate();
-    const title = this.helpers.plainText(stop.item.title);
-    this.urgentText.set(this.label('arrived').replace('{stop}', title));
-    const last = !this.target();
-    void this.sheets.arrived(stop, tourId).then((closedBy) => {
-      if (!last) return;
-      // The story opened over the tour: the end is told when the visitor is back on the tour.
-      if (closedBy === 'story') this.finishOnReturn = tourId;
-      else this.finish();
-    });
+    this.urgentText.set(
+      walkingText(this.project, 'arrived', { stop: this.helpers.plainText(stop.item.title) }),
+    );
     // The next target's way is told once the arrival has been heard.
     this.spoken = null;
+    const last = !this.target();
+    // With nothing left the walk ends at once: no watch runs while the visitor reads the story.
+    if (last) this.stop();
+    const run = this.run;
+    void this.sheets.arrived(stop, tourId).then((closedBy) => {
+      if (!last || run !== this.run) return;
+      // The story opened over the tour: the end is told when the visitor is back on the tour.
+      if (closedBy === 'story') this.finishOnReturn = tourId;
+      else this.showEnd(tourId);
+    });
   }
 
   /** Nothing left to walk to: the walk ends and says how it went. */
   private finish(): void {
-    this.finishOnReturn = null;
     const tourId = this.tourId();
     if (tourId === null) return;
-    const progress = this.progressOf(tourId);
-    const total = this.stops().length;
-    const title = this.tourTitle();
     if (this.status() !== 'off') this.stop();
-    void this.sheets.finished(tourId, title, progress.visited.length, total);
+    this.showEnd(tourId);
+  }
+
+  private showEnd(tourId: number): void {
+    this.finishOnReturn = null;
+    const count = visitedIn(this.stops(), this.progressOf(tourId));
+    void this.sheets.finished(this.tourTitle(), count, this.stops().length);
+  }
+
+  private nextTarget(): WalkStop | null {
+    return chooseTarget(this.stops(), this.visited(), this.skipped(), this.picked());
+  }
+
+  /** Going on with a walk whose only stops left were skipped: they are to walk to again. */
+  private unskipWhenNothingElse(tourId: number): void {
+    const progress = this.progressOf(tourId);
+    if (!progress.skipped.length || this.nextTarget()) return;
+    this.setProgress(tourId, { ...progress, skipped: [] });
   }
 
   private speakWay(target: WalkStop, metres: number): void {
@@ -406,10 +454,11 @@ export class TourWalk implements OnDestroy {
     if (!announceDue(this.spoken, target.id, metres, now)) return;
     this.spoken = { target: target.id, metres, at: now };
     this.politeText.set(
-      this.label('way')
-        .replace('{stop}', this.helpers.plainText(target.item.title))
-        .replace('{distance}', way.distance)
-        .replace('{direction}', this.label(way.direction)),
+      walkingText(this.project, 'way', {
+        stop: this.helpers.plainText(target.item.title),
+        distance: way.distance,
+        direction: this.label(way.direction),
+      }),
     );
   }
 
@@ -429,14 +478,18 @@ export class TourWalk implements OnDestroy {
       return;
     }
     this.stopHeading = this.device.watchHeading((degrees) => {
-      if (Number.isFinite(degrees)) this.heading.set(normalDegrees(degrees));
+      if (!Number.isFinite(degrees)) return;
+      // Rounded, so the many readings of a steady hand redraw nothing.
+      this.heading.set(normalDegrees(Math.round(degrees / HEADING_STEP_DEG) * HEADING_STEP_DEG));
     });
   }
 
   private async holdScreen(): Promise<void> {
     if (this.releaseWake || this.device.pageHidden()) return;
+    const run = this.run;
     const release = await this.device.keepAwake();
-    if (this.status() !== 'walking' || !this.keepAwake()) release?.();
+    // Another ask may have got its lock meanwhile, or the walk or the switch ended.
+    if (this.releaseWake || run !== this.run || !this.keepAwake()) release?.();
     else this.releaseWake = release;
   }
 
@@ -453,14 +506,21 @@ export class TourWalk implements OnDestroy {
     }
     if (change === 'hidden') {
       clearTimeout(this.hiddenTimer);
-      this.hiddenTimer = setTimeout(() => this.release(), HIDDEN_RELEASE_MS);
+      this.hiddenTimer = setTimeout(() => {
+        this.release();
+        // No position can come while the watch is let go: the wait for one starts again on return.
+        clearTimeout(this.noPositionTimer);
+      }, HIDDEN_RELEASE_MS);
       // The system drops the screen lock with the page; it is asked for again on return.
       this.releaseWake = null;
       return;
     }
     clearTimeout(this.hiddenTimer);
     if (this.status() !== 'walking') return;
-    if (!this.stopWatch) this.watch();
+    if (!this.stopWatch) {
+      this.watch();
+      this.armNoPositionTimer();
+    }
     if (!this.stopHeading) this.startHeading();
     if (this.keepAwake()) void this.holdScreen();
   }

@@ -1,6 +1,5 @@
 import { Component, ViewEncapsulation, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { HelpersService } from '../services/helpers.service';
 import { ProjectService } from '../services/project.service';
 import { LabelPipe } from '../ui/pipes';
 import { walkingText } from './walk-texts';
@@ -25,10 +24,9 @@ import { walkingText } from './walk-texts';
   encapsulation: ViewEncapsulation.None,
 })
 export class WalkEndSheetComponent implements OnInit {
-  private readonly helpers = inject(HelpersService);
   private readonly project = inject(ProjectService);
 
-  /** Given by the presenter; `modal` by the modal itself. */
+  /** Given by the presenter (the title as plain text); `modal` by the modal itself. */
   title = '';
   visited = 0;
   total = 0;
@@ -38,7 +36,8 @@ export class WalkEndSheetComponent implements OnInit {
 
   ngOnInit(): void {
     this.message = walkingText(this.project, 'finished', {
-      tour: this.helpers.plainText(this.title),
+      // Already plain text: read as markup again, a "<" in it would be lost.
+      tour: this.title,
       visited: this.visited,
       total: this.total,
     });

@@ -23,7 +23,8 @@ describe('FixFilter', () => {
   ])('ignores %s', (_name, bad) => {
     const filter = new FixFilter();
     expect(filter.judge(fix(bad))).toBe('invalid');
-    expect(filter.latest()).toBeNull();
+    // Nothing was taken: the next sound fix is judged as the first.
+    expect(filter.judge(fix({ latitude: 10, timestamp: T0 - 1 }))).toBe('accepted');
   });
 
   it('ignores a timestamp going backwards or repeating, and keeps the last good fix', () => {
@@ -31,7 +32,6 @@ describe('FixFilter', () => {
     expect(filter.judge(fix())).toBe('accepted');
     expect(filter.judge(fix({ latitude: north(20), timestamp: T0 - 1000 }))).toBe('stale');
     expect(filter.judge(fix({ latitude: north(20), timestamp: T0 }))).toBe('stale');
-    expect(filter.latest()).toEqual(fix());
     expect(filter.judge(fix({ latitude: north(20), timestamp: T0 + 1000 }))).toBe('accepted');
   });
 
@@ -52,7 +52,8 @@ describe('FixFilter', () => {
     filter.judge(fix());
     expect(filter.judge(fix({ latitude: north(50_000), timestamp: T0 + 1000 }))).toBe('jump');
     expect(filter.judge(fix({ latitude: north(10), timestamp: T0 + 2000 }))).toBe('accepted');
-    expect(filter.latest()?.latitude).toBeCloseTo(north(10), 6);
+    // The jump was never taken as the place to measure from.
+    expect(filter.judge(fix({ latitude: north(50_000), timestamp: T0 + 3000 }))).toBe('jump');
   });
 
   it('believes a far place once three fixes in a row agree on it, not scattered glitches', () => {

@@ -49,11 +49,6 @@ export class FixFilter {
     return 'accepted';
   }
 
-  /** The last fix taken. */
-  latest(): WalkFix | null {
-    return this.last;
-  }
-
   reset(): void {
     this.last = null;
     this.far = null;

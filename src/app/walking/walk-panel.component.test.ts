@@ -68,7 +68,6 @@ describe('WalkPanelComponent', () => {
         minutes: text('.walk-minutes'),
         finding: text('.walk-finding'),
         here: text('.walk-here'),
-        done: text('.walk-done'),
         count: text('.walk-count'),
         north: text('.walk-north'),
         direction: host.querySelector('.walk-dial')?.getAttribute('aria-label') ?? null,
@@ -109,8 +108,8 @@ describe('WalkPanelComponent', () => {
     expect(host.querySelector('.skip-stop-button')?.textContent?.trim()).toBe('Skip Stop');
   });
 
-  it('says where the visitor is, and that nothing is left once every placed stop is done', async () => {
-    const { walk, seen, host } = await walking();
+  it('says where the visitor is once arrived, and the way to the next stop', async () => {
+    const { seen, host } = await walking();
     await fixAt({ ...SOUTH, accuracy: 10 });
     await fixAt({ ...MILL, accuracy: 10 });
     expect(seen()).toMatchObject({
@@ -121,15 +120,6 @@ describe('WalkPanelComponent', () => {
     expect(host.querySelector('.walk-alert')?.textContent).toContain(
       'You have arrived at The Mill',
     );
-    walk.skip();
-    // The last placed stop reached: its sheet is open and the walk has nowhere left to go.
-    await fixAt({ latitude: 54.324, longitude: -2.77, accuracy: 10 });
-    expect(seen()).toMatchObject({
-      title: null,
-      done: 'Every stop with a place is visited or skipped.',
-      here: 'You are at Bridge',
-      count: '2 of 4 visited',
-    });
   });
 
   it('offers every stop in order as plain text, and only open ones to pick', async () => {

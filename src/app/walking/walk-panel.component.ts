@@ -9,6 +9,7 @@ import { LabelPipe, StoryMapPipe, StoryPicturePipe } from '../ui/pipes';
 import { PictureComponent } from '../ui/picture.component';
 import { TourWalk } from './tour-walk';
 import { WalkStop } from './walk-rules';
+import { walkingText } from './walk-texts';
 
 /**
  * The walk under way, for a screen's footer: the next stop with its picture, how far and which
@@ -33,13 +34,13 @@ export class WalkPanelComponent {
   readonly hereText = computed(() => {
     const here = this.walk.stops().find((stop) => stop.id === this.walk.here());
     return here
-      ? this.label('here').replace('{stop}', this.helpers.plainText(here.item.title))
+      ? walkingText(this.project, 'here', { stop: this.helpers.plainText(here.item.title) })
       : '';
   });
 
   readonly minutesText = computed(() => {
     const way = this.walk.way();
-    return way ? this.label('minutes').replace('{minutes}', String(way.minutes)) : '';
+    return way ? walkingText(this.project, 'minutes', { minutes: way.minutes }) : '';
   });
 
   readonly arrowTurn = computed(() => `rotate(${this.walk.way()?.arrow ?? 0}deg)`);
@@ -50,13 +51,11 @@ export class WalkPanelComponent {
   });
 
   readonly progressText = computed(() =>
-    this.label('progress')
-      .replace('{visited}', String(this.walk.visited().size))
-      .replace('{total}', String(this.walk.stops().length)),
+    walkingText(this.project, 'progress', {
+      visited: this.walk.visitedCount(),
+      total: this.walk.stops().length,
+    }),
   );
-
-  /** Nothing is left to walk to while walking: every placed stop is visited or skipped. */
-  readonly nothingLeft = computed(() => this.walk.status() === 'walking' && !this.walk.target());
 
   /** The visitor picks the next stop from the whole tour, in order. */
   async chooseStop(): Promise<void> {

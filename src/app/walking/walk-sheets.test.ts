@@ -32,7 +32,15 @@ class FakeModal {
   role?: string;
   private leave!: (role: string | undefined) => void;
   private readonly left = new Promise<string | undefined>((done) => (this.leave = done));
+  readonly ownerDocument = document;
+  readonly shadowRoot = null;
   constructor(readonly options: ModalOptions) {}
+  contains(): boolean {
+    return false;
+  }
+  focus(): void {
+    return;
+  }
   addEventListener(): void {
     return;
   }
@@ -115,6 +123,32 @@ describe('WalkSheets', () => {
     expect(pushed).toEqual(opened);
   });
 
+  it('closes a map open beneath the sheet before its story opens, and leaves it for Close', async () => {
+    const map = document.createElement('ion-modal') as HTMLIonModalElement;
+    const order: string[] = [];
+    map.dismiss = async () => {
+      order.push(`map closed, ${pushed.length} stories open`);
+      return true;
+    };
+    document.body.appendChild(map);
+    try {
+      const closed = sheets.arrived(stop(5), 2);
+      await settle();
+      await modals[0].dismiss(null, 'close');
+      expect(await closed).toBe('closed');
+      expect(order).toEqual([]);
+      const opened = sheets.arrived(stop(6), 2);
+      await settle();
+      await modals[1].dismiss(null, 'story');
+      expect(await opened).toBe('story');
+      await settle();
+      expect(order).toEqual(['map closed, 0 stories open']);
+      expect(pushed).toEqual([[6, 2, undefined]]);
+    } finally {
+      map.remove();
+    }
+  });
+
   it('shows one sheet at a time: a newer one replaces the open one, which counts as closed', async () => {
     const first = sheets.arrived(stop(5), 2);
     await settle();
@@ -128,7 +162,7 @@ describe('WalkSheets', () => {
 
     // Two asked for before either is up: only the later shows.
     const third = sheets.arrived(stop(7), 2);
-    const end = sheets.finished(2, 'Tour', 3, 3);
+    const end = sheets.finished('Tour', 3, 3);
     await settle();
     expect(await second).toBe('closed');
     expect(await third).toBe('closed');
@@ -227,13 +261,16 @@ describe('the sheets themselves', () => {
 
   it('tells the end of the tour with the title as text and the counts', () => {
     const fixture = TestBed.createComponent(WalkEndSheetComponent);
-    Object.assign(fixture.componentInstance, { title: `{total} ${HOSTILE}`, visited: 2, total: 3 });
+    // The title comes as plain text: shown as it is, never read as markup nor filled again.
+    const title = '{total} Fish <b>&amp;</b> Chips';
+    Object.assign(fixture.componentInstance, { title, visited: 2, total: 3 });
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
     expect(host.querySelector('h2')?.textContent).toBe('Tour Complete');
     expect(host.querySelector('.walk-end-message')?.textContent).toBe(
-      'You have reached the end of {total} Mill Lane: 2 of 3 stops visited.',
+      `You have reached the end of ${title}: 2 of 3 stops visited.`,
     );
+    expect(host.querySelector('b')).toBeNull();
     expect(host.querySelector('.close-button')?.textContent?.trim()).toBe('Close');
   });
 });

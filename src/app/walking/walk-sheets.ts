@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
 import { HelpersService } from '../services/helpers.service';
 import { Modals } from '../services/modals';
@@ -46,6 +46,7 @@ export class WalkSheets {
   private readonly injector = inject(Injector);
   private readonly project = inject(ProjectService);
   private readonly helpers = inject(HelpersService);
+  private readonly document = inject(DOCUMENT);
 
   private open: OpenSheet | null = null;
   private turn = 0;
@@ -59,6 +60,8 @@ export class WalkSheets {
     });
     if (role !== 'story' && role !== 'audio') return 'closed';
     const choice: ArrivalChoice = role;
+    // A map open beneath the sheet goes first, or the story would open (and play) behind it.
+    await this.closeOtherModals();
     // The tour goes along, so the story steps to its neighbours as from Tour detail.
     void this.injector
       .get(NavigatorService)
@@ -66,7 +69,7 @@ export class WalkSheets {
     return 'story';
   }
 
-  async finished(_tourId: number, title: string, visited: number, total: number): Promise<void> {
+  async finished(title: string, visited: number, total: number): Promise<void> {
     await this.show({
       ...SHEET,
       component: WalkEndSheetComponent,
@@ -92,11 +95,20 @@ export class WalkSheets {
     modal.addEventListener('ionModalWillPresent', () => frame(() => focusSheet(modal)), {
       once: true,
     });
-    const sheet: OpenSheet = { modal, shown: modal.present().then(() => focusSheet(modal)) };
+    const shown = modal.present().then(() => focusSheet(modal));
+    shown.catch(() => undefined);
+    const sheet: OpenSheet = { modal, shown };
     this.open = sheet;
     const { role } = await modal.onWillDismiss();
     if (this.open === sheet) this.open = null;
     return role;
+  }
+
+  private async closeOtherModals(): Promise<void> {
+    const open = [...this.document.querySelectorAll<HTMLIonModalElement>('ion-modal')].filter(
+      (modal) => !modal.classList.contains(SHEET.cssClass as string),
+    );
+    await Promise.all(open.map((modal) => modal.dismiss().catch(() => false)));
   }
 
   private async replace(sheet: OpenSheet | null): Promise<void> {

@@ -12,6 +12,7 @@ import { TourSave, TourSaveOutcome } from '../../offline/tour-save';
 import { Harness, harness } from '../../services/testing/service-harness';
 import { ShareSheet } from '../../ui/share-sheet';
 import { TourWalk } from '../../walking/tour-walk';
+import { WalkSheets } from '../../walking/walk-sheets';
 import { TourDetailPage } from './tour-detail.page';
 
 const TOUR: TourDetail = {
@@ -74,6 +75,14 @@ describe('TourDetailPage', () => {
         },
         { provide: ShareSheet, useValue: { share: async (what: unknown) => shared.push(what) } },
         { provide: CACHE_STORAGE, useValue: {} },
+        // Sheets stay open until closed, as in the app; this screen's tests look beneath them.
+        {
+          provide: WalkSheets,
+          useValue: {
+            arrived: () => new Promise(() => undefined),
+            finished: async () => undefined,
+          },
+        },
         {
           provide: OfflineStatus,
           useValue: {

@@ -47,6 +47,7 @@ import { FIRST_ROWS, FirstRowsPipe, rowsAfterStep } from '../../ui/row-window';
 import { TourWalk } from '../../walking/tour-walk';
 import { WalkPanelComponent } from '../../walking/walk-panel.component';
 import { walkStops } from '../../walking/walk-rules';
+import { walkingText } from '../../walking/walk-texts';
 import { heroOnScroll } from './hero-rule';
 
 /** A story picked on the tour map opens this long after the map began to close. */
@@ -216,7 +217,11 @@ export class TourDetailPage implements OnInit, OnDestroy {
       this.helpers.createTourByline(tour.title, tour.creator, tour.postscript_text) ?? '',
     );
     this.tour.set(tour);
-    if (this.tourId !== null) void this.walk.loadProgress(this.tourId);
+    if (this.tourId !== null) {
+      void this.walk.loadProgress(this.tourId);
+      // A fresh copy while its walk is on: the walk follows the stops it has now.
+      this.walk.tourChanged(this.tourId, this.tour_locations, this.helpers.plainText(tour.title));
+    }
     void this.checkOffline();
   }
 
@@ -248,16 +253,26 @@ export class TourDetailPage implements OnInit, OnDestroy {
       this.tourId !== null && this.walk.tourId() === this.tourId && this.walk.status() !== 'off',
   );
   readonly walkProgress = computed(() => this.walk.progressOf(this.tourId));
+  /** Progress on the stops the tour has now: one it dropped no longer counts. */
+  private readonly progressHere = computed(() => {
+    const ids = new Set(this.walkStops().map((stop) => stop.id));
+    const { visited, skipped } = this.walkProgress();
+    return {
+      visited: visited.filter((id) => ids.has(id)),
+      skipped: skipped.filter((id) => ids.has(id)),
+    };
+  });
   readonly hasWalkProgress = computed(
-    () => this.walkProgress().visited.length + this.walkProgress().skipped.length > 0,
+    () => this.progressHere().visited.length + this.progressHere().skipped.length > 0,
   );
   readonly startLabel = computed(
     () => this.project.getString('walking', this.hasWalkProgress() ? 'continue' : 'start') ?? '',
   );
   readonly walkProgressText = computed(() =>
-    (this.project.getString('walking', 'progress') ?? '')
-      .replace('{visited}', String(this.walkProgress().visited.length))
-      .replace('{total}', String(this.walkStops().length)),
+    walkingText(this.project, 'progress', {
+      visited: this.progressHere().visited.length,
+      total: this.walkStops().length,
+    }),
   );
   readonly walkRefused = computed(
     () => this.tourId !== null && this.walk.refusedTour() === this.tourId,
