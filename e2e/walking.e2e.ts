@@ -390,25 +390,25 @@ test.describe('Walking a tour', () => {
     expect(Math.max(...miles)).toBeLessThan(3);
   });
 
-  // Marked failing: the story opens beneath the tour map, which stays open over it.
-  test.fail(
-    'an arrival while the tour map is open: Open Story shows the story, in the tour',
-    async ({ page, openApp, demo }) => {
-      const [first] = walkPath(demo);
-      await openTour(page, openApp);
-      await startWalking(page, 'Start Walking');
-      await tourScreen(page).locator('.tour-map-button').click();
-      await expect(mapPanel(page).locator('.walk-distance')).toBeVisible();
-      await walkLeg(page, first, 0, { panel: mapPanel(page) });
-      await arrivalSheet(page).locator('.open-story-button').click();
-      await expect(page).toHaveURL(new RegExp(`story-detail/${first.stop.id}/${TOUR_ID}$`));
-      await expect(page.locator('app-tour-map-modal')).toHaveCount(0);
-      await expect(storyScreen(page).locator('.tour-next button')).toHaveAttribute(
-        'aria-label',
-        'Next in Tour',
-      );
-    },
-  );
+  test('an arrival while the tour map is open: Open Story shows the story, in the tour', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    const [first] = walkPath(demo);
+    await openTour(page, openApp);
+    await startWalking(page, 'Start Walking');
+    await tourScreen(page).locator('.tour-map-button').click();
+    await expect(mapPanel(page).locator('.walk-distance')).toBeVisible();
+    await walkLeg(page, first, 0, { panel: mapPanel(page) });
+    await arrivalSheet(page).locator('.open-story-button').click();
+    await expect(page).toHaveURL(new RegExp(`story-detail/${first.stop.id}/${TOUR_ID}$`));
+    await expect(page.locator('app-tour-map-modal')).toHaveCount(0);
+    await expect(storyScreen(page).locator('.tour-next button')).toHaveAttribute(
+      'aria-label',
+      'Next in Tour',
+    );
+  });
 
   test('walks a saved tour with the network cut, arriving at every stop once and in order', async ({
     page,
