@@ -66,6 +66,8 @@ test.describe('The tour map while its tour is walked', () => {
     await expect(visited).toHaveCount(1);
     await expect(visited).toHaveAttribute('aria-label', /^Story 1, Visited$/);
     await expect(visited.locator('.wendlore-stop-check')).toHaveCount(1);
+    await page.locator('app-arrival-sheet .close-button').click();
+    await expect(page.locator('app-arrival-sheet')).toHaveCount(0);
     await mapAtRest(page);
     await page.screenshot({ path: `test-results/screens/tour-map-walk-${info.project.name}.png` });
     await expectAccessible(page);
