@@ -17,6 +17,9 @@ test('the stop choice lists every stop, offers only open ones, and is accessible
   await tour.locator('.start-walking-button').click();
   // Standing at the first stop: it is visited, and the next one is the target.
   await expect(tour.locator('.walk-here')).toBeVisible();
+  // Its arrival sheet is over the panel until closed.
+  await page.locator('app-arrival-sheet .close-button').click();
+  await expect(page.locator('app-arrival-sheet')).toHaveCount(0);
   await tour.locator('.choose-stop-button').click();
   const sheet = page.locator('ion-action-sheet.walk-choose-sheet');
   await expect(sheet.locator('.action-sheet-title')).toHaveText('Walk to Which Stop?');
