@@ -1,21 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CONTROL_LABELS, MapControlGroup, MapControlGroupOptions } from './map-control-group';
 import { MarkerBounds } from './marker-bounds';
-import { FakeMap, FakeMarker, resetFakes } from './testing/fake-map-view';
+import { FakeMap, FakeMarker, fakeMap, resetFakes } from './testing/fake-map-view';
 
 const CENTRE: [number, number] = [-2.75, 54.33];
 const USER = { lat: 54.4, lon: -2.8 };
 
 function mapAt(pitch: number): FakeMap {
-  return new FakeMap({
-    container: document.createElement('div'),
-    style: 'mapbox://styles/town/town',
-    center: CENTRE,
-    zoom: 14,
-    pitch,
-    attributionControl: false,
-    transformRequest: (url) => ({ url }),
-  });
+  return fakeMap({ style: 'mapbox://styles/town/town', center: CENTRE, pitch });
 }
 
 function added(map: FakeMap, options: Partial<MapControlGroupOptions> = {}) {

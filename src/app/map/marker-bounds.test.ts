@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MarkerBounds, fitToMarkers } from './marker-bounds';
 import type { LngLat } from './map-view';
-import { FakeMap, resetFakes } from './testing/fake-map-view';
+import { FakeMap, fakeMap, resetFakes } from './testing/fake-map-view';
 
 /** A 400 × 400 map at zoom 14, tilted as given, drawing the box's corners where the test says. */
 function tiltedMap(pitch: number, drawn: Record<string, { x: number; y: number }>): FakeMap {
@@ -10,15 +10,7 @@ function tiltedMap(pitch: number, drawn: Record<string, { x: number; y: number }
     clientWidth: { value: 400 },
     clientHeight: { value: 400 },
   });
-  const map = new FakeMap({
-    container,
-    style: 'mapbox://styles/a/b',
-    center: [0, 0],
-    zoom: 14,
-    pitch,
-    attributionControl: false,
-    transformRequest: (url) => ({ url }),
-  });
+  const map = fakeMap({ container, style: 'mapbox://styles/a/b', pitch });
   map.projectAt = (position: LngLat) => drawn[position.join(',')];
   return map;
 }

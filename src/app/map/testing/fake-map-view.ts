@@ -364,6 +364,20 @@ export const fakeLibrary: MapViewLibrary = {
   ScaleControl: FakeScaleControl,
 };
 
+/** A map in a container of its own, at zoom 14; a test gives only what it cares about. */
+export function fakeMap(options: Partial<MapViewOptions> = {}): FakeMap {
+  return new FakeMap({
+    container: document.createElement('div'),
+    style: 'mapbox://styles/demo/light',
+    center: [0, 0],
+    zoom: 14,
+    pitch: 0,
+    attributionControl: false,
+    transformRequest: (url) => ({ url }),
+    ...options,
+  });
+}
+
 export function resetFakes(): void {
   FakeMap.made = [];
   FakeMarker.made = [];

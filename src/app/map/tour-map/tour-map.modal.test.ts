@@ -9,7 +9,7 @@ import { TourWalk, WalkStatus } from '../../walking/tour-walk';
 import type { WalkFix } from '../../walking/walk-fixes';
 import { WalkStop, walkStops } from '../../walking/walk-rules';
 import { MAP_VIEW_LIBRARY, MapView, MarkerView } from '../map-view';
-import { FakeMap, FakeMarker, fakeLibrary, resetFakes } from '../testing/fake-map-view';
+import { FakeMap, FakeMarker, fakeLibrary, fakeMap, resetFakes } from '../testing/fake-map-view';
 import { TourMapModalPage } from './tour-map.modal';
 
 const STOPS: MapStory[] = [
@@ -173,15 +173,7 @@ describe('TourMapModalPage of a tour being walked', () => {
       fit: boolean,
       stopPlaced?: (id: number, marker: MarkerView) => void,
     ) => {
-      map = new FakeMap({
-        container: document.createElement('div'),
-        style: 'mapbox://styles/demo/light',
-        center: [0, 0],
-        zoom: 14,
-        pitch: 0,
-        attributionControl: false,
-        transformRequest: (url) => ({ url }),
-      });
+      map = fakeMap();
       for (const stop of stops) {
         const marker = new FakeMarker({}).addTo(map);
         stopPlaced?.(stop.id, marker);

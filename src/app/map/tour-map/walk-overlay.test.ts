@@ -5,7 +5,7 @@ import type { WalkStatus } from '../../walking/tour-walk';
 import type { WalkFix } from '../../walking/walk-fixes';
 import { WalkStop, chooseTarget } from '../../walking/walk-rules';
 import type { LngLat } from '../map-view';
-import { FakeMap, FakeMarker, resetFakes } from '../testing/fake-map-view';
+import { FakeMap, FakeMarker, fakeMap, resetFakes } from '../testing/fake-map-view';
 import {
   USER_MARKER_CLASS,
   VISITED_CHECK_CLASS,
@@ -117,15 +117,7 @@ describe('WalkOverlay', () => {
     walk.visited.set(new Set());
     walk.skipped.set(new Set());
     walk.target.set(STOPS[0]);
-    map = new FakeMap({
-      container: document.createElement('div'),
-      style: 'mapbox://styles/demo/light',
-      center: [0, 0],
-      zoom: 14,
-      pitch: 0,
-      attributionControl: false,
-      transformRequest: (url) => ({ url }),
-    });
+    map = fakeMap();
     overlay = new WalkOverlay({ position: 'Your position', visited: 'Visited' }, '#5c3d6e');
     overlay.attach(map, FakeMarker);
     // The stops' markers as the map places them: named by their number, then added.
